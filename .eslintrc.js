@@ -16,8 +16,11 @@ const nodeBuiltins = require('module').builtinModules;
 const hostPaths = ['**/hosts/**'];
 const outsideParties = ['**/demo/**', '**/e2e/**'];
 
-const restrict = patterns => ({
-  'no-restricted-imports': ['error', { patterns: patterns.map(group => ({ group: [group] })) }],
+const restrict = (patterns, paths = []) => ({
+  'no-restricted-imports': [
+    'error',
+    { paths, patterns: patterns.map(group => ({ group: [group] })) },
+  ],
 });
 
 module.exports = {
@@ -26,6 +29,8 @@ module.exports = {
   ignorePatterns: ['android/', 'build/', 'node_modules/', 'coverage/'],
   rules: {
     'no-void': 'off',
+    // Hashes and notification ids are bit arithmetic by definition.
+    'no-bitwise': 'off',
     '@typescript-eslint/no-explicit-any': 'error',
   },
   overrides: [
@@ -33,14 +38,19 @@ module.exports = {
       files: ['src/**/*.ts'],
       excludedFiles: ['src/**/*.test.ts'],
       rules: {
-        ...restrict([
-          ...nativeAndPlatformLibraries,
-          ...nodeBuiltins,
-          ...hostPaths,
-          ...outsideParties,
-          '**/testing/**',
-        ]),
-        'no-restricted-globals': ['error', 'process', 'Buffer', 'require', '__dirname', 'window', 'document'],
+        ...restrict(
+          [...nativeAndPlatformLibraries, ...hostPaths, ...outsideParties, '**/testing/**'],
+          nodeBuiltins,
+        ),
+        'no-restricted-globals': [
+          'error',
+          'process',
+          'Buffer',
+          'require',
+          '__dirname',
+          'window',
+          'document',
+        ],
       },
     },
     {

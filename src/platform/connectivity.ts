@@ -1,6 +1,13 @@
 import type { Stream } from '../toolkit/stream';
 
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+export type ConnectionKind =
+  | 'wifi'
+  | 'mobile'
+  | 'ethernet'
+  | 'vpn'
+  | 'bluetooth'
+  | 'other'
+  | 'none';
 
 export interface ConnectivityMonitor {
   /** The kinds in force, delivered whenever the list differs, element by element, from the last. */
