@@ -1,0 +1,59 @@
+import { logger } from '../logger';
+import type {
+  LaunchDetails,
+  LocalNotificationService,
+  NotificationInitSettings,
+  NotificationTap,
+} from '../platform/local_notifications';
+import { platform } from '../platform/slots';
+import { BroadcastController, type Stream } from '../toolkit/stream';
+
+/** The application's wrapper of the device's local notifications, one per execution context. */
+export interface NotificationManager {
+  /** Initialises the local notification service and yields the details of a launching tap. */
+  init(): Promise<LaunchDetails | undefined>;
+  /** The taps on shown notifications from now on; every access is a view of the same channel. */
+  readonly selectNotificationStream: Stream<NotificationTap>;
+  /** The context's local notification service, through which notifications are shown. */
+  readonly notificationService: LocalNotificationService;
+}
+
+const INIT_SETTINGS: NotificationInitSettings = {
+  androidDefaultIcon: '@drawable/ic_notification',
+};
+
+export class NotificationManagerImpl implements NotificationManager {
+  private readonly taps = new BroadcastController<NotificationTap>();
+  private service: LocalNotificationService | undefined;
+
+  get selectNotificationStream(): Stream<NotificationTap> {
+    return this.taps.stream;
+  }
+
+  /** The service belongs to the context: it is taken on first use, not at construction. */
+  get notificationService(): LocalNotificationService {
+    this.service ??= platform('notifications');
+    return this.service;
+  }
+
+  async init(): Promise<LaunchDetails | undefined> {
+    const service = this.notificationService;
+    await service.initialize(INIT_SETTINGS, tap => this.taps.add(tap), notificationTapBackground);
+    return service.getLaunchDetails();
+  }
+}
+
+/** Runs in a context of the notification service's own making: it only logs, it opens nothing. */
+export function notificationTapBackground(tap: NotificationTap): void {
+  logger.debug(
+    `notification(${orNull(tap.notificationId)}) action tapped: ${orNull(tap.actionId)}` +
+      ` with payload: ${orNull(tap.payload)}`,
+  );
+  if (tap.input !== undefined && tap.input !== '') {
+    logger.debug(`notification action tapped with input: ${tap.input}`);
+  }
+}
+
+function orNull(value: string | number | undefined): string {
+  return value === undefined ? 'null' : String(value);
+}
