@@ -1,0 +1,135 @@
+import { addLogListener, type LogEvent } from '../logger';
+import { clearSlots } from '../platform/slots';
+import {
+  createFakePlatform,
+  installFakePlatform,
+  type FakePlatform,
+} from '../../testing/fakes/fake_platform';
+import { Configuration, dotenv } from './configuration';
+import {
+  ConfigurationDecodingError,
+  ConfigurationEmptyError,
+  ConfigurationMissingError,
+  ConfigurationNotLoadedError,
+  MissingKeyError,
+} from './errors';
+import { API_BASE_URL, SYSNAME } from './keys';
+
+const failingFiles: Array<[string, Uint8Array | undefined, new () => Error]> = [
+  ['no asset ".env"', undefined, ConfigurationMissingError],
+  ['a file of zero bytes', new Uint8Array(0), ConfigurationEmptyError],
+  [
+    'a file that is not UTF-8',
+    Uint8Array.from([0x4b, 0x3d, 0xc3, 0x28]),
+    ConfigurationDecodingError,
+  ],
+];
+
+describe('the configuration', () => {
+  let fakes: FakePlatform;
+  let configuration: Configuration;
+
+  const putFile = (bytes: Uint8Array | undefined): void => {
+    if (bytes === undefined) {
+      fakes.assets.files.delete('.env');
+    } else {
+      fakes.assets.files.set('.env', bytes);
+    }
+  };
+
+  beforeEach(() => {
+    clearSlots();
+    fakes = createFakePlatform();
+    installFakePlatform(fakes);
+    configuration = new Configuration();
+  });
+
+  it('of the context starts out not loaded', () => {
+    expect(dotenv).toBeInstanceOf(Configuration);
+    expect(dotenv.isLoaded).toBe(false);
+  });
+
+  it('fails every read before a load', () => {
+    expect(() => configuration.get(SYSNAME)).toThrow(ConfigurationNotLoadedError);
+    expect(() => configuration.maybeGet(SYSNAME)).toThrow(ConfigurationNotLoadedError);
+  });
+
+  it('reads the entries of ".env" from the asset bundle', async () => {
+    fakes.assets.putText('.env', 'SYSNAME=brand\nAPI_TOKEN=\n');
+    await configuration.load();
+    expect(fakes.log.calls).toEqual(['assets.load .env']);
+    expect(configuration.isLoaded).toBe(true);
+    expect(configuration.get(SYSNAME)).toBe('brand');
+    expect(configuration.get('API_TOKEN')).toBe('');
+    expect(configuration.maybeGet('BASE_URL')).toBeUndefined();
+  });
+
+  it('fails a required read of a missing key with a message naming it', async () => {
+    fakes.assets.putText('.env', 'SYSNAME=brand');
+    await configuration.load();
+    const read = () => configuration.get('BASE_URL');
+    expect(read).toThrow(MissingKeyError);
+    expect(read).toThrow(
+      new Error('BASE_URL variable not found. A non-null fallback is required for missing entries'),
+    );
+  });
+
+  it('loads a file holding only a line feed with no entries', async () => {
+    fakes.assets.putText('.env', '\n');
+    await configuration.load();
+    expect(configuration.isLoaded).toBe(true);
+    expect(() => configuration.get(API_BASE_URL)).toThrow(
+      new Error(
+        'API_BASE_URL variable not found. A non-null fallback is required for missing entries',
+      ),
+    );
+  });
+
+  it('trims a leading byte-order mark off the first key', async () => {
+    putFile(Uint8Array.from([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('SYSNAME=brand')]));
+    await configuration.load();
+    expect(configuration.get(SYSNAME)).toBe('brand');
+  });
+
+  it('replaces the entries of an earlier load', async () => {
+    fakes.assets.putText('.env', 'SYSNAME=old\nAPI_TOKEN=t');
+    await configuration.load();
+    fakes.assets.putText('.env', 'SYSNAME=new');
+    await configuration.load();
+    expect(configuration.get(SYSNAME)).toBe('new');
+    expect(configuration.maybeGet('API_TOKEN')).toBeUndefined();
+  });
+
+  it.each(failingFiles)(
+    'fails the load for %s and stays not loaded',
+    async (_case, bytes, failure) => {
+      putFile(bytes);
+      await expect(configuration.load()).rejects.toThrow(failure);
+      expect(configuration.isLoaded).toBe(false);
+      expect(() => configuration.maybeGet(SYSNAME)).toThrow(ConfigurationNotLoadedError);
+    },
+  );
+
+  it.each(failingFiles)(
+    'after a good load, fails a later load for %s and stays loaded with no entries',
+    async (_case, bytes, failure) => {
+      fakes.assets.putText('.env', 'SYSNAME=brand');
+      await configuration.load();
+      putFile(bytes);
+      await expect(configuration.load()).rejects.toThrow(failure);
+      expect(configuration.isLoaded).toBe(true);
+      expect(configuration.maybeGet(SYSNAME)).toBeUndefined();
+    },
+  );
+
+  it('logs nothing while it loads', async () => {
+    const events: LogEvent[] = [];
+    const remove = addLogListener(event => events.push(event));
+    fakes.assets.putText('.env', 'SYSNAME=brand\nnot a line\n=x');
+    await configuration.load();
+    putFile(Uint8Array.from([0xff]));
+    await expect(configuration.load()).rejects.toThrow(ConfigurationDecodingError);
+    remove();
+    expect(events).toEqual([]);
+  });
+});
