@@ -8,6 +8,7 @@ import {
 import { Configuration, dotenv } from './configuration';
 import {
   ConfigurationDecodingError,
+  ConfigurationError,
   ConfigurationEmptyError,
   ConfigurationMissingError,
   ConfigurationNotLoadedError,
@@ -15,7 +16,9 @@ import {
 } from './errors';
 import { API_BASE_URL, SYSNAME } from './keys';
 
-const failingFiles: Array<[string, Uint8Array | undefined, new () => Error]> = [
+const failingFiles: Array<
+  [string, Uint8Array | undefined, new (...args: never[]) => ConfigurationError]
+> = [
   ['no asset ".env"', undefined, ConfigurationMissingError],
   ['a file of zero bytes', new Uint8Array(0), ConfigurationEmptyError],
   [

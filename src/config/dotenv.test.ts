@@ -143,9 +143,7 @@ describe('parseDotEnv properties', () => {
     const key = fc
       .stringMatching(/^[A-Za-z_][A-Za-z0-9_]{0,12}$/)
       .filter(name => !name.startsWith('export'));
-    const value = fc.stringMatching(
-      /^([A-Za-z0-9_.:\/@%+-]([A-Za-z0-9_.:\/@%+ -]*[A-Za-z0-9])?)?$/,
-    );
+    const value = fc.stringMatching(/^([A-Za-z0-9_.:/@%+-]([A-Za-z0-9_.:/@%+ -]*[A-Za-z0-9])?)?$/);
     fc.assert(
       fc.property(fc.uniqueArray(fc.tuple(key, value), { selector: ([k]) => k }), pairs => {
         const text = pairs.map(([k, v]) => `${k}=${v}`).join('\n');
