@@ -105,6 +105,7 @@ describe('shouldOverrideUrlLoading', () => {
     'https://site.example/page',
     'HTTPS://site.example/page',
     'http://site.example/',
+    // eslint-disable-next-line no-script-url -- a link of this scheme is what the page may follow
     'javascript:void(0)',
     'about:blank',
     'data:text/html,hello',
