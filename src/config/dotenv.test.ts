@@ -7,7 +7,12 @@ describe('parseDotEnv line rules', () => {
   it.each([
     // Trimming of keys and values
     ['spaces around key, equals sign and value', '  K  =  some value  ', { K: 'some value' }],
-    ['tabs, no-break and other Unicode spaces', '\tK\u00A0=\u2003v\u0085\u3000', { K: 'v' }],
+    [
+      'tabs, no-break and other Unicode spaces',
+      '\u000B\tK\u00A0=\u2003v\u0085\u3000\u2028',
+      { K: 'v' },
+    ],
+    ['a zero-width space, which is no white space', 'K=v\u200B', { K: 'v\u200B' }],
     ['a leading byte-order mark', '\uFEFFK=v', { K: 'v' }],
     ['a key holding spaces', 'my key = v', { 'my key': 'v' }],
     // The "export" prefix

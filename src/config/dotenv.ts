@@ -1,11 +1,12 @@
 /**
  * The line format of the configuration file ".env". Every host must give a file the same meaning,
- * so each rule below is applied literally, in this order.
+ * so the rules are applied literally and in a fixed order: comment, key, raw value, quoting,
+ * escapes and substitution.
  */
 
 /** Unicode white space (the White_Space property) and the byte-order mark. */
 const TRIMMED =
-  '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+  '\\t-\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 const TRIM_PATTERN = new RegExp(`^[${TRIMMED}]+|[${TRIMMED}]+$`, 'g');
 
 function trim(text: string): string {
