@@ -1,3 +1,6 @@
+import { StateError } from './stream';
+import type { Scope, ScopeKey } from './scope';
+
 /**
  * A screen is an immutable description that makes one state object; the state holds what changes,
  * and `build()` returns a plain value that a host draws. Hosts drive the lifecycle through `mount`,
@@ -7,8 +10,13 @@ export interface Screen<S> {
   createState(): S;
 }
 
-export abstract class ScreenState<W, V> {
+/**
+ * The per-instance half of a screen. A state mounted under a parent scope can read what its ancestors
+ * offer (`read`), and offers values of its own to the screens below it by overriding `provide`.
+ */
+export abstract class ScreenState<W, V> implements Scope {
   private currentWidget: W | undefined;
+  private parentScope: Scope | undefined;
   private isMounted = false;
   private pendingFrameCallbacks: Array<() => void> = [];
   private readonly changeListeners = new Set<() => void>();
@@ -46,6 +54,20 @@ export abstract class ScreenState<W, V> {
     }
   }
 
+  /** What this state itself offers below it; nothing unless a subclass says otherwise. */
+  protected provide<T>(_key: ScopeKey<T>): T | undefined {
+    return undefined;
+  }
+
+  /** The value offered for `key` by this state or the nearest ancestor; a missing one is a failure. */
+  protected read<T>(key: ScopeKey<T>): T {
+    const value = this.lookup(key);
+    if (value === undefined) {
+      throw new StateError(`Nothing above ${this.constructor.name} offers ${key.description}`);
+    }
+    return value;
+  }
+
   /** Runs `callback` once, after the next frame has been drawn. */
   protected addPostFrameCallback(callback: () => void): void {
     this.pendingFrameCallbacks.push(callback);
@@ -53,8 +75,10 @@ export abstract class ScreenState<W, V> {
 
   // --- host side ---
 
-  mount(widget: W): void {
+  /** `parent` is the scope of the screen that shows this one; the root has none. */
+  mount(widget: W, parent?: Scope): void {
     this.currentWidget = widget;
+    this.parentScope = parent;
     this.isMounted = true;
     this.initState();
   }
@@ -84,6 +108,10 @@ export abstract class ScreenState<W, V> {
     this.pendingFrameCallbacks = [];
     this.dispose();
     this.changeListeners.clear();
+  }
+
+  lookup<T>(key: ScopeKey<T>): T | undefined {
+    return this.provide(key) ?? this.parentScope?.lookup(key);
   }
 
   onChange(listener: () => void): () => void {

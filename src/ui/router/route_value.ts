@@ -1,0 +1,53 @@
+import { hashFields, hashText } from '../../toolkit/equality';
+import { statesEqual } from '../../toolkit/cubit';
+import { HomeRouteArgs, SplashRouteArgs, type ElementKey } from './route_args';
+
+export const SPLASH_ROUTE_NAME = 'SplashRoute';
+export const HOME_ROUTE_NAME = 'HomeRoute';
+
+/**
+ * A place to navigate to: a route name and its argument. The system's own navigations carry no path
+ * or query parameters and no fragment; a route that a host resolves from a location may carry no
+ * argument at all.
+ */
+export class RouteValue<A = unknown> {
+  readonly pathParams: Readonly<Record<string, string>> = {};
+  readonly queryParams: Readonly<Record<string, string>> = {};
+  readonly fragment = '';
+
+  constructor(readonly name: string, readonly args?: A) {}
+
+  /** Same name and equal arguments: a navigator keeps the page of such a route and updates it. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof RouteValue && other.name === this.name && statesEqual(this.args, other.args)
+    );
+  }
+
+  get hashCode(): number {
+    const args: unknown = this.args;
+    const argsHash =
+      typeof args === 'object' && args !== null && 'hashCode' in args
+        ? Number((args as { hashCode: number }).hashCode)
+        : 0;
+    return hashFields('RouteValue', hashText(this.name), argsHash);
+  }
+
+  toString(): string {
+    return `${this.name}(${this.args === undefined ? '' : String(this.args)})`;
+  }
+}
+
+/** The initial route, showing the splash screen. */
+export class SplashRoute extends RouteValue<SplashRouteArgs> {
+  constructor(args: { key?: ElementKey; initialUrl?: string } = {}) {
+    super(SPLASH_ROUTE_NAME, new SplashRouteArgs(args));
+  }
+}
+
+/** The route of the home page with the embedded web view. */
+export class HomeRoute extends RouteValue<HomeRouteArgs> {
+  constructor(args: { key?: ElementKey; initialUrl: string }) {
+    super(HOME_ROUTE_NAME, new HomeRouteArgs(args));
+  }
+}
