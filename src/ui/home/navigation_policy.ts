@@ -48,7 +48,7 @@ export async function shouldOverrideUrlLoading(
     }
   }
 
-  const scheme = parsed?.scheme.toLowerCase() ?? '';
+  const scheme = parsed?.scheme ?? '';
   if (!WEB_SCHEMES.includes(scheme) && (await opener.canOpen(url))) {
     try {
       await opener.openByDefault(url);
