@@ -1,3 +1,10 @@
+const fs = require('fs');
+const path = require('path');
+
+// A folder that does not exist yet must not stop the other projects from running.
+const existing = folders => folders.filter(folder => fs.existsSync(path.join(__dirname, folder)));
+const roots = (...folders) => existing(folders).map(folder => `<rootDir>/${folder}`);
+
 const rnTransformIgnore = [
   'node_modules/(?!((jest-)?react-native[^/]*|@react-native[^/]*|@react-navigation|@notifee|@material)/)',
 ];
@@ -8,7 +15,7 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/testing'],
+      roots: roots('src', 'testing'),
       testMatch: ['**/*.test.ts'],
       transformIgnorePatterns: rnTransformIgnore,
     },
@@ -19,7 +26,7 @@ module.exports = {
         defaultPlatform: 'android',
         platforms: ['android', 'ios', 'native'],
       },
-      roots: ['<rootDir>/hosts/android'],
+      roots: roots('hosts/android'),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['<rootDir>/hosts/android/jest/setup.ts'],
       transformIgnorePatterns: rnTransformIgnore,
@@ -30,14 +37,14 @@ module.exports = {
     {
       displayName: 'desktop',
       testEnvironment: 'node',
-      roots: ['<rootDir>/hosts/desktop', '<rootDir>/demo'],
+      roots: roots('hosts/desktop', 'demo'),
       testMatch: ['**/*.test.ts'],
       transformIgnorePatterns: rnTransformIgnore,
     },
     {
       displayName: 'e2e',
       testEnvironment: 'node',
-      roots: ['<rootDir>/e2e'],
+      roots: roots('e2e'),
       testMatch: ['**/*.test.ts'],
       transformIgnorePatterns: rnTransformIgnore,
     },
