@@ -9,44 +9,44 @@ const rnTransformIgnore = [
   'node_modules/(?!((jest-)?react-native[^/]*|@react-native[^/]*|@react-navigation|@notifee|@material)/)',
 ];
 
+const projects = [
+  {
+    displayName: 'core',
+    testEnvironment: 'node',
+    roots: roots('src', 'testing'),
+    testMatch: ['**/*.test.ts'],
+    transformIgnorePatterns: rnTransformIgnore,
+  },
+  {
+    displayName: 'android',
+    preset: '@react-native/jest-preset',
+    haste: {
+      defaultPlatform: 'android',
+      platforms: ['android', 'ios', 'native'],
+    },
+    roots: roots('hosts/android'),
+    testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+    setupFiles: ['<rootDir>/hosts/android/jest/setup.ts'],
+    transformIgnorePatterns: rnTransformIgnore,
+    moduleNameMapper: {
+      '\\.svg$': '<rootDir>/hosts/android/jest/svg_stub.tsx',
+    },
+  },
+  {
+    displayName: 'desktop',
+    testEnvironment: 'node',
+    roots: roots('hosts/desktop', 'demo'),
+    testMatch: ['**/*.test.ts'],
+    transformIgnorePatterns: rnTransformIgnore,
+  },
+  {
+    displayName: 'e2e',
+    testEnvironment: 'node',
+    roots: roots('e2e'),
+    testMatch: ['**/*.test.ts'],
+    transformIgnorePatterns: rnTransformIgnore,
+  },
+];
+
 /** @type {import('jest').Config} */
-module.exports = {
-  projects: [
-    {
-      displayName: 'core',
-      testEnvironment: 'node',
-      roots: roots('src', 'testing'),
-      testMatch: ['**/*.test.ts'],
-      transformIgnorePatterns: rnTransformIgnore,
-    },
-    {
-      displayName: 'android',
-      preset: '@react-native/jest-preset',
-      haste: {
-        defaultPlatform: 'android',
-        platforms: ['android', 'ios', 'native'],
-      },
-      roots: roots('hosts/android'),
-      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      setupFiles: ['<rootDir>/hosts/android/jest/setup.ts'],
-      transformIgnorePatterns: rnTransformIgnore,
-      moduleNameMapper: {
-        '\\.svg$': '<rootDir>/hosts/android/jest/svg_stub.tsx',
-      },
-    },
-    {
-      displayName: 'desktop',
-      testEnvironment: 'node',
-      roots: roots('hosts/desktop', 'demo'),
-      testMatch: ['**/*.test.ts'],
-      transformIgnorePatterns: rnTransformIgnore,
-    },
-    {
-      displayName: 'e2e',
-      testEnvironment: 'node',
-      roots: roots('e2e'),
-      testMatch: ['**/*.test.ts'],
-      transformIgnorePatterns: rnTransformIgnore,
-    },
-  ],
-};
+module.exports = { projects: projects.filter(project => project.roots.length > 0) };
