@@ -43,7 +43,7 @@ export class _MyAppState extends ScreenState<MyApp, AppView> {
   }
 
   protected override provide<T>(key: ScopeKey<T>): T | undefined {
-    return (key as ScopeKey<unknown>) === routerKey ? (this.router as unknown as T) : undefined;
+    return (key as ScopeKey<unknown>) === routerKey ? key.cast(this.router) : undefined;
   }
 
   build(): AppView {

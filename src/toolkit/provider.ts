@@ -50,7 +50,7 @@ export class ProviderState<T extends Closable, V> extends ScreenState<Provider<T
       throw new StateError(`The provider of ${key.description} was removed`);
     }
     this.value ??= this.widget.create();
-    return this.value as unknown as K;
+    return key.cast(this.value);
   }
 
   build(): V {

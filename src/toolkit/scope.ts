@@ -3,9 +3,12 @@
  * router. Keys compare by identity, so two keys with the same description never meet.
  */
 export class ScopeKey<T> {
-  /** Never read: it ties the key to the type of value it finds. */
-  declare readonly valueType: T;
   constructor(readonly description: string) {}
+
+  /** Types a value that was offered under this key; only scopes call it. */
+  cast(value: unknown): T {
+    return value as T;
+  }
 
   toString(): string {
     return `ScopeKey(${this.description})`;
@@ -30,7 +33,7 @@ export class ValueScope implements Scope {
 
   lookup<T>(key: ScopeKey<T>): T | undefined {
     if (this.values.has(key)) {
-      return this.values.get(key) as T;
+      return key.cast(this.values.get(key));
     }
     return this.parent?.lookup(key);
   }
