@@ -3,14 +3,21 @@ import { Provider } from '../../toolkit/provider';
 import type { AnyScreen } from '../../toolkit/screen_element';
 import { StateError } from '../../toolkit/stream';
 import { HomePage } from '../home/home_page';
+import type { HomePageView } from '../home/home_page_view';
 import { LoadMirrorCubit, loadMirrorCubitKey } from '../splash/model/load_mirror_cubit';
-import { SplashPage } from '../splash/splash_page';
+import { SplashPage, type SplashPageView } from '../splash/splash_page';
 import { HomeRouteArgs, SplashRouteArgs } from './route_args';
 import type { RouteNavigator } from './route_navigator';
 import { HOME_ROUTE_NAME, RouteValue, SPLASH_ROUTE_NAME } from './route_value';
 
 /** A page as the router builds it: the screen a host mounts for one route on the stack. */
 export type RoutePage = AnyScreen<unknown>;
+
+/** The view that the page of each route builds: hosts choose how to draw a page by its route name. */
+export interface RoutePageViews {
+  readonly SplashRoute: SplashPageView;
+  readonly HomeRoute: HomePageView;
+}
 
 /** One entry of the route table. */
 export interface RouteDefinition {
@@ -65,20 +72,15 @@ export class AppRouter implements RouteNavigator {
 
   /** The route a host shows for a location path; the root path gives the splash route. */
   routeForPath(path: string): RouteValue {
-    const definition = this.routes.find(route => route.path === path);
-    if (definition === undefined) {
-      throw new UnknownRouteError(`No route has the path ${path}`);
-    }
-    return new RouteValue(definition.name);
-  }
-
-  get initialRoute(): RouteValue {
-    return new RouteValue(this.definitionWhere(route => route.initial).name);
+    return new RouteValue(this.definitionWhere(route => route.path === path, `path ${path}`).name);
   }
 
   /** Builds the page for `route` with the builder of its name. */
   buildPage(route: RouteValue): RoutePage {
-    return this.definitionWhere(definition => definition.name === route.name).buildPage(route);
+    return this.definitionWhere(
+      definition => definition.name === route.name,
+      `name ${route.name}`,
+    ).buildPage(route);
   }
 
   /** The host hands over its navigator once it shows the router. */
@@ -94,10 +96,13 @@ export class AppRouter implements RouteNavigator {
     this.requireNavigator().replace(route);
   }
 
-  private definitionWhere(test: (route: RouteDefinition) => boolean): RouteDefinition {
+  private definitionWhere(
+    test: (route: RouteDefinition) => boolean,
+    wanted: string,
+  ): RouteDefinition {
     const definition = this.routes.find(test);
     if (definition === undefined) {
-      throw new UnknownRouteError('The route table has no such route');
+      throw new UnknownRouteError(`No route has the ${wanted}`);
     }
     return definition;
   }

@@ -1,0 +1,41 @@
+import type { MirrorRepository } from '../../src/model/services/mirror_repository';
+import { MirrorData, MirrorResponse } from '../../src/model/types/mirror_response';
+
+/** The reply of a lookup that found `proxyCommon`. */
+export function mirrorResponse(proxyCommon: string, sysname = 'corvessa'): MirrorResponse {
+  return new MirrorResponse(new MirrorData(sysname, proxyCommon));
+}
+
+interface PendingLookup {
+  resolve(response: MirrorResponse): void;
+  reject(error: unknown): void;
+}
+
+/** A mirror repository whose lookups stay open until the test answers them, oldest first. */
+export class FakeMirrorRepository implements MirrorRepository {
+  private readonly pending: PendingLookup[] = [];
+  calls = 0;
+
+  getActualMirror(): Promise<MirrorResponse> {
+    this.calls++;
+    return new Promise<MirrorResponse>((resolve, reject) => {
+      this.pending.push({ resolve, reject });
+    });
+  }
+
+  answer(response: MirrorResponse): void {
+    this.next().resolve(response);
+  }
+
+  fail(error: unknown): void {
+    this.next().reject(error);
+  }
+
+  private next(): PendingLookup {
+    const lookup = this.pending.shift();
+    if (lookup === undefined) {
+      throw new Error('No lookup is waiting for an answer');
+    }
+    return lookup;
+  }
+}
