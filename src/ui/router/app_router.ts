@@ -54,7 +54,7 @@ function buildHomePage(route: RouteValue): RoutePage {
       `${HOME_ROUTE_NAME} requires a HomeRouteArgs argument, got ${String(args)}`,
     );
   }
-  return new HomePage(args.initialUrl);
+  return new HomePage({ key: args.key, initialUrl: args.initialUrl });
 }
 
 /**
