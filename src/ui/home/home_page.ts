@@ -105,11 +105,11 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
   };
 
   override initState(): void {
-    const messaging = getIt.get(PushMessagingToken);
     this._connectivitySubscription = reloadOnRestoreConnection(() => this.reloadAfterReconnect());
     this._notificationTapSubscription = getIt
       .get(NotificationManagerToken)
       .selectNotificationStream.listen(tap => this.openTappedPage(tap));
+    const messaging = getIt.get(PushMessagingToken);
     this._pushMessageSubscription = messaging.foregroundMessages.listen(message => {
       void FirebaseMessagingHandler.handleMessage(message);
     });

@@ -1,0 +1,614 @@
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+import { dotenv } from '../../config/configuration';
+import {
+  DeviceIdRepositoryToken,
+  getIt,
+  NotificationManagerToken,
+  PushMessagingToken,
+} from '../../injector';
+import { addLogListener, type LogEvent } from '../../logger';
+import {
+  NotificationManagerImpl,
+  type NotificationManager,
+} from '../../model/notification_manager';
+import type { DeviceIdRepository } from '../../model/services/device_id_repository';
+import type { PushMessaging } from '../../platform/push_messaging';
+import type { LoadErrorKind, PageRequest } from '../../platform/web_view';
+import { clearSlots, fillSlot } from '../../platform/slots';
+import type { Stream } from '../../toolkit/stream';
+import {
+  createFakePlatform,
+  installFakePlatform,
+  type FakePlatform,
+} from '../../../testing/fakes/fake_platform';
+import { FakeWebViewHandle } from './fake_web_view_handle';
+import { HomePage, type _HomePageState } from './home_page';
+import type { HomePageView } from './home_page_view';
+import { _LoadingState } from './loading_state';
+
+const INITIAL_URL = 'https://mirror.example/start?a=1';
+const START_ADDRESS = 'https://mirror.example/start?a=1&env=prod';
+
+/** Counts the device reports and fails them on demand. */
+class FakeDeviceIdRepository implements DeviceIdRepository {
+  reports = 0;
+  failure: Error | undefined;
+  async sendDeviceId(): Promise<void> {
+    this.reports++;
+    if (this.failure !== undefined) {
+      throw this.failure;
+    }
+  }
+}
+
+let fakes: FakePlatform;
+let manager: NotificationManager;
+let deviceIds: FakeDeviceIdRepository;
+let logs: LogEvent[];
+let removeLogListener: () => void;
+
+async function configure(envFile: string): Promise<void> {
+  fakes.assets.putText('.env', envFile);
+  await dotenv.load();
+}
+
+function fillRegistry({
+  notificationManager = manager,
+  messaging = fakes.messaging,
+}: { notificationManager?: NotificationManager; messaging?: PushMessaging } = {}): void {
+  getIt.reset();
+  getIt.registerSingleton(PushMessagingToken, messaging);
+  getIt.registerSingleton(NotificationManagerToken, notificationManager);
+  getIt.registerSingleton(DeviceIdRepositoryToken, deviceIds);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  fakes = createFakePlatform();
+  installFakePlatform(fakes);
+  await configure('BASE_URL=https://site.example/\n');
+  manager = new NotificationManagerImpl();
+  await manager.init();
+  deviceIds = new FakeDeviceIdRepository();
+  fillRegistry();
+  logs = [];
+  removeLogListener = addLogListener(event => logs.push(event));
+});
+
+afterEach(() => {
+  removeLogListener();
+  clearSlots();
+  jest.useRealTimers();
+});
+
+const ROOT = resolve(__dirname, '../../..');
+
+/** Runs `body` under tsx in a fresh process whose platform is faked and whose registry is filled. */
+function runScript(body: string): Promise<{ stdout: string }> {
+  const script = `
+    import { NotificationManagerImpl } from ${JSON.stringify(
+      `${ROOT}/src/model/notification_manager`,
+    )};
+    import * as injector from ${JSON.stringify(`${ROOT}/src/injector`)};
+    import { HomePage } from ${JSON.stringify(`${ROOT}/src/ui/home/home_page`)};
+    import * as fakePlatform from ${JSON.stringify(`${ROOT}/testing/fakes/fake_platform`)};
+    const fakes = fakePlatform.createFakePlatform();
+    fakePlatform.installFakePlatform(fakes);
+    injector.getIt.registerSingleton(injector.PushMessagingToken, fakes.messaging);
+    injector.getIt.registerSingleton(injector.NotificationManagerToken, new NotificationManagerImpl());
+    ${body}
+  `;
+  return promisify(execFile)(resolve(ROOT, 'node_modules/.bin/tsx'), ['--eval', script], {
+    cwd: ROOT,
+  });
+}
+
+/** Lets stream deliveries and awaited platform answers run, without moving the clock. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+interface Shown {
+  readonly state: _HomePageState;
+  readonly view: () => HomePageView;
+  readonly handle: FakeWebViewHandle;
+}
+
+/** Mounts the page as a host does and, unless told otherwise, reports the created view. */
+function show(initialUrl = INITIAL_URL, { created = true } = {}): Shown {
+  const page = new HomePage({ initialUrl });
+  const state = page.createState();
+  state.mount(page);
+  const handle = new FakeWebViewHandle();
+  if (created) {
+    state.build().webView.events.onCreated(handle);
+  }
+  return { state, view: () => state.build(), handle };
+}
+
+const messages = (level?: LogEvent['level']) =>
+  logs.filter(event => level === undefined || event.level === level).map(event => event.message);
+
+describe('the view a host draws', () => {
+  it('starts at the start address, under the overlay, with the base options', () => {
+    const { view } = show(INITIAL_URL, { created: false });
+    const first = view();
+    expect(first.webView.initialRequest).toEqual({ url: START_ADDRESS });
+    expect(first.webView.options).toEqual({
+      allowIframeFullscreen: true,
+      useNavigationHook: true,
+      transparentBackground: true,
+    });
+    expect(first.padding).toEqual({ left: true, top: true, right: true, bottom: true });
+    expect(first.loadingOverlay).toMatchObject({
+      onStage: true,
+      opacity: 1,
+      fadeMs: 250,
+      fadeCurve: 'linear',
+    });
+    expect(first.loadingOverlay.splash.kind).toBe('loadingSplash');
+    expect(first.errorOverlay).toBeUndefined();
+  });
+
+  it('keeps the key, the start request and the handlers across rebuilds', () => {
+    const { view } = show();
+    const first = view().webView;
+    const later = view().webView;
+    expect(later.key).toBe(first.key);
+    expect(later.initialRequest).toBe(first.initialRequest);
+    expect(later.events).toBe(first.events);
+  });
+
+  it('names its loading states in the text form of the enumeration', () => {
+    expect(
+      [_LoadingState.animatedLoading, _LoadingState.loading, _LoadingState.loaded].map(String),
+    ).toEqual(['_LoadingState.animatedLoading', '_LoadingState.loading', '_LoadingState.loaded']);
+  });
+});
+
+describe('the user agent', () => {
+  it('reaches the view with the brand suffix once the default is known', async () => {
+    const { view } = show();
+    expect(view().webView.options.userAgent).toBeUndefined();
+    await settle();
+    expect(view().webView.options.userAgent).toBe('FakeAgent/1.0 BrandWebViewApp');
+  });
+
+  it('is not set on a page that is gone by the time the default is known', async () => {
+    const { state } = show();
+    state.unmount();
+    await settle();
+    expect(state._userAgent).toBeUndefined();
+  });
+
+  it('leaves a failing query uncaught, for the platform hook, and keeps the default', async () => {
+    // The test runner turns an unhandled rejection into a failure of its own, so the page runs in a
+    // process of its own that reports what reached the process-wide handler.
+    const { stdout } = await runScript(`
+      fakes.webView.userAgentError = new Error('no default user agent');
+      process.on('unhandledRejection', reason => {
+        console.log(JSON.stringify({
+          unhandled: String(reason),
+          userAgent: state.build().webView.options.userAgent ?? null,
+        }));
+      });
+      const page = new HomePage({ initialUrl: 'https://mirror.example/' });
+      const state = page.createState();
+      state.mount(page);
+    `);
+    expect(JSON.parse(stdout)).toEqual({
+      unhandled: 'Error: no default user agent',
+      userAgent: null,
+    });
+  });
+});
+
+describe('the loading overlay', () => {
+  type Frame = readonly [ms: number, onStage: boolean, opacity: number];
+
+  /** Shows the first page, then records every redraw of the next load from its start. */
+  async function recordSecondLoad(visibleAfterMs: number): Promise<Frame[]> {
+    const { state, view, handle } = show();
+    const events = view().webView.events;
+    events.onLoadStarted(handle, START_ADDRESS);
+    events.onPageVisible(handle, START_ADDRESS);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state._loadingState).toBe(_LoadingState.loaded);
+
+    const start = Date.now();
+    const frames: Frame[] = [];
+    state.onChange(() => {
+      const { onStage, opacity } = view().loadingOverlay;
+      frames.push([Date.now() - start, onStage, opacity]);
+    });
+    events.onLoadStarted(handle, 'https://mirror.example/next');
+    await jest.advanceTimersByTimeAsync(visibleAfterMs);
+    events.onPageVisible(handle, 'https://mirror.example/next');
+    await jest.advanceTimersByTimeAsync(1000);
+    return frames;
+  }
+
+  it.each<[string, number, Frame[]]>([
+    [
+      'a page visible before 250 ms never shows it',
+      200,
+      [
+        [0, false, 0],
+        [200, false, 0],
+        [450, false, 0],
+      ],
+    ],
+    [
+      'a page visible after 500 ms shows it from the 500 ms mark until 250 ms after',
+      700,
+      [
+        [0, false, 0],
+        [500, true, 1],
+        [700, true, 0],
+        [950, false, 0],
+      ],
+    ],
+    [
+      'a page visible between 250 and 500 ms brings it on stage at 500 ms, off at its 250 ms step',
+      300,
+      [
+        [0, false, 0],
+        [300, false, 0],
+        [500, true, 1],
+        [550, false, 1],
+      ],
+    ],
+  ])('%s', async (_case, visibleAfterMs, expected) => {
+    expect(await recordSecondLoad(visibleAfterMs)).toEqual(expected);
+  });
+
+  it('stays on stage when a load starts while the first page still loads', async () => {
+    const { state, view, handle } = show();
+    const events = view().webView.events;
+    events.onLoadStarted(handle, START_ADDRESS);
+    await jest.advanceTimersByTimeAsync(100);
+    events.onLoadStarted(handle, START_ADDRESS);
+    let redrawsAfterStart = 0;
+    state.onChange(() => redrawsAfterStart++);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state._loadingState).toBe(_LoadingState.animatedLoading);
+    expect(view().loadingOverlay).toMatchObject({ onStage: true, opacity: 1 });
+    expect(redrawsAfterStart).toBe(0);
+  });
+
+  it('drops the delayed steps of a page that is gone', async () => {
+    const { state, view, handle } = show();
+    const events = view().webView.events;
+    events.onLoadStarted(handle, START_ADDRESS);
+    events.onPageVisible(handle, START_ADDRESS);
+    state.unmount();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state._loadingState).toBe(_LoadingState.animatedLoading);
+  });
+});
+
+describe('the error overlay', () => {
+  const failRequest = (shown: Shown, kind: LoadErrorKind) =>
+    shown.view().webView.events.onRequestFailed(
+      shown.handle,
+      { url: 'https://mirror.example/part.js' },
+      {
+        kind,
+        description: 'net::ERR_SOMETHING',
+      },
+    );
+
+  it.each<LoadErrorKind>(['cancelled', 'timeout', 'hostLookup', 'unknown'])(
+    'stays away for a failure of kind %s, which is only logged',
+    kind => {
+      const shown = show();
+      failRequest(shown, kind);
+      expect(shown.view().errorOverlay).toBeUndefined();
+      expect(messages('error')).toEqual([
+        `Unable to load page: LoadError(kind: ${kind}, description: net::ERR_SOMETHING)`,
+      ]);
+    },
+  );
+
+  it.each<LoadErrorKind>(['connect', 'io', 'ssl', 'http', 'offline'])(
+    'shows for a failure of kind %s, also of a part of the page, until the next load starts',
+    kind => {
+      const shown = show();
+      failRequest(shown, kind);
+      expect(shown.view().errorOverlay).toMatchObject({
+        kind: '_Error',
+        backgroundColor: 0xff000e32,
+        message: { message: 'Не удалось загрузить страницу' },
+      });
+      expect(messages('error')).toHaveLength(1);
+      shown.view().webView.events.onLoadStarted(shown.handle, START_ADDRESS);
+      expect(shown.view().errorOverlay).toBeUndefined();
+    },
+  );
+
+  it('reloads the page on each retry', () => {
+    const shown = show();
+    failRequest(shown, 'connect');
+    const retry = shown.view().errorOverlay?.message.onRetry;
+    retry?.();
+    retry?.();
+    expect(shown.handle.reloads).toBe(2);
+  });
+
+  it('retries nothing before the view exists', () => {
+    const { state } = show(INITIAL_URL, { created: false });
+    expect(() => state._retry()).not.toThrow();
+  });
+});
+
+describe('the back action', () => {
+  it('goes back one entry when the view has history', async () => {
+    const { view, handle } = show();
+    await handle.load({ url: 'https://mirror.example/1' });
+    await handle.load({ url: 'https://mirror.example/2' });
+    await view().onBack();
+    expect(handle.backSteps).toBe(1);
+    expect(fakes.toolkit.screenClosed).toBe(0);
+  });
+
+  it.each([
+    ['with an empty history', true],
+    ['before the view exists', false],
+  ])('leaves the application %s', async (_case, created) => {
+    const { view } = show(INITIAL_URL, { created });
+    await view().onBack();
+    expect(fakes.toolkit.screenClosed).toBe(1);
+  });
+});
+
+describe('permission requests', () => {
+  const ask = (origin: string) =>
+    show()
+      .view()
+      .webView.events.onPermissionRequested(new FakeWebViewHandle(), {
+        origin,
+        resources: ['camera', 'protectedMedia'],
+      });
+
+  it.each(['https://mirror.example', 'https://site.example'])(
+    'grants %s, the start address or the site, exactly what it asked for',
+    async origin => {
+      await expect(ask(origin)).resolves.toEqual({
+        action: 'grant',
+        resources: ['camera', 'protectedMedia'],
+      });
+    },
+  );
+
+  it('denies another site with no resources', async () => {
+    await expect(ask('https://other.example')).resolves.toEqual({ action: 'deny', resources: [] });
+  });
+
+  it('trusts only the start address when no site address is configured', async () => {
+    await configure('SYSNAME=x\n');
+    await expect(ask('https://site.example')).resolves.toEqual({ action: 'deny', resources: [] });
+    await expect(ask('https://mirror.example')).resolves.toMatchObject({ action: 'grant' });
+  });
+});
+
+describe('the subscriptions', () => {
+  it('are opened at start-up and cancelled at disposal in the order of the page', () => {
+    const order: string[] = [];
+    const recorded = <T>(name: string, stream: Stream<T>): Stream<T> => ({
+      listen: onData => {
+        order.push(`listen ${name}`);
+        const subscription = stream.listen(onData);
+        return {
+          cancel: () => {
+            order.push(`cancel ${name}`);
+            subscription.cancel();
+          },
+        };
+      },
+    });
+    fillSlot('connectivity', { changes: recorded('connectivity', fakes.connectivity.changes) });
+    fillSlot('deepLinks', { links: recorded('deep links', fakes.deepLinks.links) });
+    fillRegistry({
+      notificationManager: {
+        init: () => manager.init(),
+        notificationService: manager.notificationService,
+        selectNotificationStream: recorded('taps', manager.selectNotificationStream),
+      },
+      messaging: {
+        requestPermission: flags => fakes.messaging.requestPermission(flags),
+        setBackgroundMessageHandler: handler =>
+          fakes.messaging.setBackgroundMessageHandler(handler),
+        getToken: () => fakes.messaging.getToken(),
+        getAPNSToken: () => fakes.messaging.getAPNSToken(),
+        foregroundMessages: recorded('push', fakes.messaging.foregroundMessages),
+        tokenRefresh: recorded('token', fakes.messaging.tokenRefresh),
+      },
+    });
+
+    const { state } = show();
+    state.unmount();
+    const names = ['connectivity', 'taps', 'push', 'token', 'deep links'];
+    expect(order).toEqual([
+      ...names.map(name => `listen ${name}`),
+      ...names.map(name => `cancel ${name}`),
+    ]);
+  });
+
+  it('hear nothing after disposal', async () => {
+    const { state, handle } = show();
+    state.unmount();
+    fakes.connectivity.report(['wifi']);
+    fakes.notifications.tap({ payload: 'https://mirror.example/news' });
+    fakes.deepLinks.open('corvessa://open?redirect_url=/a');
+    fakes.messaging.refresh.add('new-token');
+    await settle();
+    expect(handle.loads).toEqual([]);
+    expect(handle.reloads).toBe(0);
+    expect(logs).toEqual([]);
+  });
+});
+
+describe('reconnection', () => {
+  const withError = () => {
+    const shown = show();
+    shown.view().webView.events.onRequestFailed(shown.handle, undefined, {
+      kind: 'connect',
+      description: 'refused',
+    });
+    return shown;
+  };
+
+  it('reloads while the error overlay shows, once per delivered list without none', async () => {
+    const { handle } = withError();
+    const reloadsAfter: number[] = [];
+    for (const kinds of [['none'], ['wifi'], ['wifi'], ['mobile'], ['mobile', 'none']] as const) {
+      fakes.connectivity.report(kinds);
+      await settle();
+      reloadsAfter.push(handle.reloads);
+    }
+    expect(reloadsAfter).toEqual([0, 1, 1, 2, 2]);
+    expect(messages('debug').filter(message => message.includes('reloading'))).toHaveLength(2);
+  });
+
+  it('does nothing while no error overlay shows', async () => {
+    const { handle } = show();
+    fakes.connectivity.report(['wifi']);
+    await settle();
+    expect(handle.reloads).toBe(0);
+  });
+});
+
+describe('notification taps', () => {
+  it('load the page of the payload, without headers, and log it', async () => {
+    const { handle } = show();
+    fakes.notifications.tap({ notificationId: 1, payload: 'https://mirror.example/news' });
+    await settle();
+    expect(handle.loads).toEqual<PageRequest[]>([{ url: 'https://mirror.example/news' }]);
+    expect(messages('debug')).toContain('Load https://mirror.example/news');
+  });
+
+  it.each([
+    ['an empty payload', { payload: '' }],
+    ['no payload', {}],
+  ])('with %s do nothing and log nothing', async (_case, tap) => {
+    const { handle } = show();
+    fakes.notifications.tap(tap);
+    await settle();
+    expect(handle.loads).toEqual([]);
+    expect(logs).toEqual([]);
+  });
+
+  it('before the view exists are only logged', async () => {
+    const { handle } = show(INITIAL_URL, { created: false });
+    fakes.notifications.tap({ payload: 'https://mirror.example/news' });
+    await settle();
+    expect(handle.loads).toEqual([]);
+    expect(messages('debug')).toEqual(['Load https://mirror.example/news']);
+  });
+});
+
+describe('deep links', () => {
+  const open = async (link: string, { created = true } = {}) => {
+    const { handle } = show(INITIAL_URL, { created });
+    fakes.deepLinks.open(link);
+    await settle();
+    expect(messages('debug')[0]).toBe(`Deep link: ${link}`);
+    return handle.loads;
+  };
+
+  it.each([
+    ['redirect_url=/a/b', 'https://site.example/a/b'],
+    ['redirect_url=//a/b', 'https://site.example//a/b'],
+    ['x=1&redirect_url=%2Fcatalog%3Fq%3D%D0%B4', 'https://site.example/catalog?q=д'],
+  ])('with %s open %s, without headers', async (query, url) => {
+    expect(await open(`corvessa://open?${query}`)).toEqual([{ url }]);
+  });
+
+  it.each(['corvessa://open', 'corvessa://open?redirect_url=', 'corvessa://open?other=/a'])(
+    '%s, naming no path, is only logged',
+    async link => {
+      expect(await open(link)).toEqual([]);
+    },
+  );
+
+  it('before the view exists is only logged', async () => {
+    expect(await open('corvessa://open?redirect_url=/a', { created: false })).toEqual([]);
+  });
+
+  it('that leaves the site is only logged', async () => {
+    await configure('BASE_URL=https://site.example\n');
+    expect(await open('corvessa://open?redirect_url=@evil.example/login')).toEqual([]);
+    expect(messages('debug')).toHaveLength(2);
+  });
+
+  it('opens nothing when no site address is configured', async () => {
+    await configure('SYSNAME=x\n');
+    expect(await open('corvessa://open?redirect_url=/a')).toEqual([]);
+  });
+});
+
+describe('push messages and tokens', () => {
+  it('show a foreground message as a notification', async () => {
+    show();
+    fakes.messaging.foreground.add({
+      messageId: 'm1',
+      data: { url: 'https://mirror.example/promo' },
+      notification: { title: 'Title', body: 'Body' },
+    });
+    await settle();
+    expect([...fakes.notifications.shown.values()]).toEqual([
+      expect.objectContaining({ title: 'Title', payload: 'https://mirror.example/promo' }),
+    ]);
+  });
+
+  it('log each new token', async () => {
+    show();
+    fakes.messaging.refresh.add('fresh-token');
+    await settle();
+    expect(messages('debug')).toEqual(['FCM token: fresh-token']);
+  });
+});
+
+describe('after each finished load', () => {
+  it('reports the device and logs the push token', async () => {
+    const { state, handle } = show();
+    await state._onLoadStop(handle);
+    expect(deviceIds.reports).toBe(1);
+    expect(fakes.log.calls.slice(-2)).toEqual(['messaging.getAPNSToken', 'messaging.getToken']);
+    expect(messages()).toEqual(['FCM token: fake-fcm-token']);
+  });
+
+  it('logs a failed report with its failure and still asks for the tokens', async () => {
+    const failure = new Error('status 500');
+    deviceIds.failure = failure;
+    const { state, handle } = show();
+    await state._onLoadStop(handle);
+    expect(logs[0]).toMatchObject({ level: 'error', error: failure });
+    expect(messages('debug')).toEqual(['FCM token: fake-fcm-token']);
+  });
+
+  it('logs no token when none comes back', async () => {
+    fakes.messaging.token = undefined;
+    const { state, handle } = show();
+    await state._onLoadStop(handle);
+    expect(logs).toEqual([]);
+  });
+
+  it('ends with a failing token query', async () => {
+    const failure = new Error('no token');
+    fakes.messaging.tokenError = failure;
+    const { state, handle } = show();
+    await expect(state._onLoadStop(handle)).rejects.toBe(failure);
+  });
+
+  it('reports once per finished load, also when two overlap', async () => {
+    const { view, handle } = show();
+    const events = view().webView.events;
+    events.onLoadStopped(handle, START_ADDRESS);
+    events.onLoadStopped(handle, 'https://mirror.example/next');
+    await settle();
+    expect(deviceIds.reports).toBe(2);
+    expect(messages('debug')).toEqual(['FCM token: fake-fcm-token', 'FCM token: fake-fcm-token']);
+  });
+});
