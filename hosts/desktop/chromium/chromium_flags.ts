@@ -1,0 +1,58 @@
+/** How the browser process is started. */
+export interface LaunchOptions {
+  /** The browser binary; absent: found by `findChromium`. */
+  readonly executablePath?: string;
+  /** The browser profile: persistent for the app, a fresh folder per test run. */
+  readonly userDataDir: string;
+  /** No window at all, for machines without a display. */
+  readonly headless: boolean;
+  /** A window without the browser's own controls. */
+  readonly appMode: boolean;
+  /** Host resolution rules, such as "MAP * ~NOTFOUND, EXCLUDE localhost" to keep lookups local. */
+  readonly hostResolverRules?: string;
+  /** The window's inner size in pixels; absent: the browser's choice. */
+  readonly windowSize?: { readonly width: number; readonly height: number };
+  readonly extraArgs?: readonly string[];
+}
+
+/** Running as root, Chromium refuses to start with its sandbox; nowhere else is it switched off. */
+export function runsAsRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+export function chromiumArguments(options: LaunchOptions, asRoot: boolean): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.userDataDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    // With the back-forward cache a page restored by going back arrives with no request and no
+    // load event, so the loading overlay would never leave.
+    '--disable-features=BackForwardCache',
+  ];
+  if (asRoot) {
+    args.push('--no-sandbox');
+  }
+  if (options.headless) {
+    args.push('--headless');
+  }
+  if (options.appMode) {
+    // The flag warning bar would otherwise sit over the app window's content.
+    args.push('--app=about:blank', '--test-type');
+  }
+  if (options.windowSize) {
+    args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
+  }
+  if (options.hostResolverRules !== undefined) {
+    args.push(`--host-resolver-rules=${options.hostResolverRules}`);
+  }
+  args.push(...(options.extraArgs ?? []));
+  if (!options.appMode) {
+    args.push('about:blank');
+  }
+  return args;
+}

@@ -1,0 +1,408 @@
+import type { ChildProcess } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import type Protocol from 'devtools-protocol';
+import type { WebViewPlatform, WebViewSpec } from '../../../src/platform/web_view';
+import type { CdpConnection, CdpSession } from './cdp_connection';
+import type { LaunchOptions } from './chromium_flags';
+import { launchChromium } from './launch_chromium';
+import { OverlayLayer, type OverlayMessage } from './overlay/overlay_layer';
+import { overlayLook } from './overlay/overlay_look';
+import { NOTHING_SHOWN, type OverlayState } from './overlay/overlay_state';
+import { PageView } from './page_view';
+import { PermissionBroker } from './permission_broker';
+import { PopupCatcher } from './popup_catcher';
+import { readUserAgentMetadata } from './user_agent_metadata';
+
+export interface WindowOptions extends LaunchOptions {
+  /** The logo's SVG text; absent: read from the app's assets. */
+  readonly logoSvg?: string;
+  /** What the overlay shows from the window's first frame; absent: nothing. */
+  readonly overlay?: OverlayState;
+}
+
+/** What the window reports to its host, on the host's event loop. */
+export interface WindowEvents {
+  /** The error overlay's retry button was pressed. */
+  retry: () => void;
+  /** An entry of the window's notification tray was clicked. */
+  trayClick: (id: number) => void;
+  /** The system back action: Alt+Left, or Backspace outside a text field. */
+  back: () => void;
+  /** The user closed the window, or the browser went away; not fired by `close()`. */
+  closed: () => void;
+}
+
+type Listeners = { [K in keyof WindowEvents]: Set<WindowEvents[K]> };
+
+/** Why the desktop edition never switches web contents debugging on. */
+export class ContentsDebuggingRefused extends Error {
+  override readonly name = 'ContentsDebuggingRefused';
+}
+
+/**
+ * One browser window holding the system's web view and the overlay layer above it.
+ *
+ * Usage: `const window = await ChromiumWindow.open(options)`, fill the `webView` slot with
+ * `window.webViewPlatform`, show the splash with `setOverlay`, then `createWebView(spec)` for the home
+ * page and `updateWebView(spec)` on each later build; listen with `on('retry' | 'trayClick' | 'back'
+ * | 'closed', ...)`; `close()` at the end. The protocol runs over a pipe only: the browser opens
+ * no debugging port.
+ */
+export class ChromiumWindow {
+  readonly webViewPlatform: WebViewPlatform;
+  private view: PageView | undefined;
+  private readonly listeners: Listeners = {
+    retry: new Set(),
+    trayClick: new Set(),
+    back: new Set(),
+    closed: new Set(),
+  };
+  private closing = false;
+  private closedReported = false;
+  private contentsDebugging = false;
+
+  private constructor(
+    private readonly connection: CdpConnection,
+    private readonly browserProcess: ChildProcess,
+    private readonly targetId: string,
+    private readonly page: CdpSession,
+    private readonly mainFrameId: string,
+    private readonly userAgent: string,
+    private readonly userAgentMetadata: Protocol.Emulation.UserAgentMetadata | undefined,
+    private overlay: OverlayLayer | undefined,
+  ) {
+    this.webViewPlatform = {
+      setContentsDebugging: async enabled => {
+        if (enabled) {
+          throw new ContentsDebuggingRefused(
+            'The desktop edition speaks to its browser over a pipe only and opens no debugging port',
+          );
+        }
+        this.contentsDebugging = false;
+      },
+      defaultUserAgent: async () => this.userAgent,
+    };
+  }
+
+  static async open(options: WindowOptions): Promise<ChromiumWindow> {
+    const { connection, process: child } = launchChromium(options);
+    try {
+      return await ChromiumWindow.attach(connection, child, options);
+    } catch (error) {
+      child.kill();
+      throw error;
+    }
+  }
+
+  private static async attach(
+    connection: CdpConnection,
+    child: ChildProcess,
+    options: WindowOptions,
+  ): Promise<ChromiumWindow> {
+    const browser = connection.browser;
+    const { userAgent } = await browser.send('Browser.getVersion');
+    const targetId = await firstPage(browser);
+    const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
+    const page = connection.session(sessionId);
+    const userAgentMetadata = await readUserAgentMetadata(connection);
+    await Promise.all([
+      page.send('Page.enable'),
+      page.send('Runtime.enable'),
+      page.send('Network.enable', {}),
+      page.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+    ]);
+    const { frameTree } = await page.send('Page.getFrameTree');
+    const window = new ChromiumWindow(
+      connection,
+      child,
+      targetId,
+      page,
+      frameTree.frame.id,
+      userAgent,
+      userAgentMetadata,
+      undefined,
+    );
+    await window.prepare(options);
+    return window;
+  }
+
+  private async prepare(options: WindowOptions): Promise<void> {
+    const browser = this.connection.browser;
+    this.overlay = await OverlayLayer.install(
+      this.page,
+      overlayLook(options.logoSvg),
+      options.overlay ?? NOTHING_SHOWN,
+      message => this.overlayMessage(message),
+    );
+    await new PermissionBroker(browser, this.page, () => {
+      const view = this.view;
+      return view && (query => view.askPermission(query));
+    }).install();
+    this.page.on('Fetch.requestPaused', event => void this.requestPaused(event));
+    await this.page.send('Fetch.enable', {
+      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+    });
+    this.page.on('Target.attachedToTarget', event => void this.frameAttached(event));
+    this.page.on('Target.detachedFromTarget', ({ sessionId }) =>
+      this.view?.forgetFrame(this.connection.session(sessionId)),
+    );
+    await this.page.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+    await new PopupCatcher(this.connection, this.targetId, url => {
+      void this.view?.popupRequested(url);
+    }).install();
+    browser.on('Target.targetDestroyed', ({ targetId }) => {
+      if (targetId === this.targetId) {
+        this.reportClosed();
+      }
+    });
+    this.connection.onClose(() => this.reportClosed());
+  }
+
+  /** The user agent the browser sends when no override is set. */
+  get defaultUserAgent(): string {
+    return this.userAgent;
+  }
+
+  /** Always false: the browser is reachable only through this window's pipe. */
+  get isContentsDebuggingOn(): boolean {
+    return this.contentsDebugging;
+  }
+
+  /**
+   * Creates the view for `spec.key`, reports `onCreated` and loads `spec.initialRequest`. A spec
+   * with the key of the view that exists only updates it; one with a new key replaces the view.
+   */
+  createWebView(spec: WebViewSpec): void {
+    if (this.view?.key === spec.key) {
+      this.updateWebView(spec);
+      return;
+    }
+    this.view?.dispose();
+    const view = new PageView(
+      {
+        page: this.page,
+        mainFrameId: this.mainFrameId,
+        defaultUserAgent: this.userAgent,
+        userAgentMetadata: this.userAgentMetadata,
+      },
+      spec,
+    );
+    this.view = view;
+    void view.start();
+  }
+
+  /** A later build: its handlers and options replace the old ones; a user agent applies from now. */
+  updateWebView(spec: WebViewSpec): void {
+    if (this.view?.key !== spec.key) {
+      this.createWebView(spec);
+      return;
+    }
+    void this.view.update(spec);
+  }
+
+  /** Redraws the overlay now, and bakes it into every later document from its first frame. */
+  setOverlay(state: OverlayState): Promise<void> {
+    return this.overlay?.show(state) ?? Promise.resolve();
+  }
+
+  get overlayState(): OverlayState {
+    return this.overlay?.current ?? NOTHING_SHOWN;
+  }
+
+  on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void {
+    const set = this.listeners[event] as Set<WindowEvents[K]>;
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** Writes a PNG of what the window shows, overlay included. */
+  async screenshot(path: string): Promise<void> {
+    const { data } = await this.page.send('Page.captureScreenshot', { format: 'png' });
+    await writeFile(path, Buffer.from(data, 'base64'));
+  }
+
+  /** The address of the document shown now (for an error page, the address that failed). */
+  currentUrl(): string | undefined {
+    return this.view?.pageUrl;
+  }
+
+  /** Evaluates `expression` in the page's own world, as the page's scripts would see it. */
+  async evaluateInPage<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.page.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(
+        `Page script failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+      );
+    }
+    return result.value as T;
+  }
+
+  /** Clicks the middle of the first element of the page matching `selector`, as a user's mouse. */
+  async clickSelector(selector: string): Promise<void> {
+    const box = await this.evaluateInPage<Point | null>(
+      centreOf(`document.querySelector(${JSON.stringify(selector)})`),
+    );
+    if (!box) {
+      throw new Error(`Nothing on the page matches ${selector}`);
+    }
+    await this.clickAt(box);
+  }
+
+  /** Clicks the overlay's retry button, or a tray entry, as a user's mouse. */
+  async clickOverlay(part: 'retry' | { readonly trayEntry: number }): Promise<void> {
+    const contextId = this.overlay?.context;
+    if (contextId === undefined) {
+      throw new Error('The overlay is not drawn');
+    }
+    const box = await this.page.send('Runtime.evaluate', {
+      expression: centreOf(`globalThis.__overlayLayer.find(${JSON.stringify(part)})`),
+      contextId,
+      returnByValue: true,
+    });
+    const point = box.result.value as Point | null;
+    if (!point) {
+      throw new Error(`The overlay shows no ${JSON.stringify(part)}`);
+    }
+    await this.clickAt(point);
+  }
+
+  /** Presses a key as the user's keyboard, such as `{ key: 'ArrowLeft', alt: true }`. */
+  async pressKey(key: KeyPress): Promise<void> {
+    const description = KEYS[key.key];
+    const base = {
+      key: key.key,
+      code: description.code,
+      windowsVirtualKeyCode: description.keyCode,
+      modifiers: key.alt ? 1 : 0,
+    };
+    await this.page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
+    await this.page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+  }
+
+  /** Closes the browser; `closed` is not reported for it. */
+  async close(): Promise<void> {
+    if (this.closing) {
+      return;
+    }
+    this.closing = true;
+    this.view?.dispose();
+    const exited = new Promise<void>(resolve => {
+      if (this.browserProcess.exitCode !== null || this.browserProcess.signalCode !== null) {
+        resolve();
+      } else {
+        this.browserProcess.once('exit', () => resolve());
+      }
+    });
+    await this.connection.browser.send('Browser.close').catch(() => this.browserProcess.kill());
+    await exited;
+  }
+
+  private async clickAt(point: Point): Promise<void> {
+    const mouse = { x: point.x, y: point.y, button: 'left' as const, clickCount: 1 };
+    await this.page.send('Input.dispatchMouseEvent', {
+      type: 'mouseMoved',
+      x: point.x,
+      y: point.y,
+    });
+    await this.page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse });
+    await this.page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse });
+  }
+
+  private async requestPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    if (this.view && event.frameId === this.mainFrameId) {
+      await this.view.documentRequest(event);
+    } else {
+      await this.page
+        .send('Fetch.continueRequest', { requestId: event.requestId })
+        .catch(() => undefined);
+    }
+  }
+
+  private async frameAttached(event: Protocol.Target.AttachedToTargetEvent): Promise<void> {
+    const session = this.connection.session(event.sessionId);
+    if (event.targetInfo.type === 'iframe') {
+      await session.send('Network.enable', {}).catch(() => undefined);
+      await this.view?.watchFrame(session);
+    }
+    if (event.waitingForDebugger) {
+      await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    }
+  }
+
+  private overlayMessage(message: OverlayMessage): void {
+    switch (message.kind) {
+      case 'retry':
+        this.emit('retry');
+        break;
+      case 'trayClick':
+        this.emit('trayClick', message.id);
+        break;
+      case 'back':
+        this.emit('back');
+        break;
+      case 'frame':
+        this.view?.framePainted();
+        break;
+    }
+  }
+
+  private reportClosed(): void {
+    if (this.closing || this.closedReported) {
+      return;
+    }
+    this.closedReported = true;
+    this.emit('closed');
+  }
+
+  private emit<K extends keyof WindowEvents>(event: K, ...args: Parameters<WindowEvents[K]>): void {
+    for (const listener of [...this.listeners[event]]) {
+      (listener as (...values: Parameters<WindowEvents[K]>) => void)(...args);
+    }
+  }
+}
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface KeyPress {
+  readonly key: keyof typeof KEYS;
+  readonly alt?: boolean;
+}
+
+const KEYS = {
+  ArrowLeft: { code: 'ArrowLeft', keyCode: 37 },
+  Backspace: { code: 'Backspace', keyCode: 8 },
+  Escape: { code: 'Escape', keyCode: 27 },
+  Enter: { code: 'Enter', keyCode: 13 },
+} as const;
+
+function centreOf(elementExpression: string): string {
+  return `(() => {
+    const element = ${elementExpression};
+    if (!element) { return null; }
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`;
+}
+
+async function firstPage(browser: CdpSession): Promise<string> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const { targetInfos } = await browser.send('Target.getTargets');
+    const page = targetInfos.find(target => target.type === 'page');
+    if (page) {
+      return page.targetId;
+    }
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+  throw new Error('The browser opened no window');
+}

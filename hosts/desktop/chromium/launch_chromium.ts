@@ -1,0 +1,26 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdp_connection';
+import { chromiumArguments, runsAsRoot, type LaunchOptions } from './chromium_flags';
+import { findChromium } from './find_chromium';
+
+export interface LaunchedChromium {
+  readonly process: ChildProcess;
+  readonly connection: CdpConnection;
+}
+
+/**
+ * Starts the browser with the protocol on file descriptors 3 (to the browser) and 4 (from it).
+ * The returned connection is usable at once; the browser answers when it is up.
+ */
+export function launchChromium(options: LaunchOptions): LaunchedChromium {
+  const executable = options.executablePath ?? findChromium();
+  const child = spawn(executable, chromiumArguments(options, runsAsRoot()), {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  // Chromium writes its diagnostics to stderr; reading keeps the pipe from filling up.
+  child.stderr?.resume();
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+  return { process: child, connection: new CdpConnection(toBrowser, fromBrowser) };
+}

@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import type { CdpSession } from '../cdp_connection';
+import type { OverlayLook } from './overlay_look';
+import { overlaySource, overlayUpdate } from './overlay_source';
+import type { OverlayState } from './overlay_state';
+
+/** What the overlay world tells the host: a trusted click, a back key, or a frame drawn. */
+export type OverlayMessage =
+  | { readonly kind: 'retry' }
+  | { readonly kind: 'trayClick'; readonly id: number }
+  | { readonly kind: 'back' }
+  | { readonly kind: 'frame' };
+
+/**
+ * The overlay drawn in an isolated world of the window's page. Only that world holds the binding
+ * back to the host, so the page's scripts can neither press its buttons nor fake its messages.
+ */
+export class OverlayLayer {
+  readonly worldName = `overlay_${randomBytes(8).toString('hex')}`;
+  private readonly bindingName = `overlay_${randomBytes(8).toString('hex')}`;
+  private readonly hostTag = `x-${randomBytes(6).toString('hex')}`;
+  private scriptId: string | undefined;
+  private contextId: number | undefined;
+  private mainFrameId: string | undefined;
+  private updates: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly session: CdpSession,
+    private readonly look: OverlayLook,
+    private state: OverlayState,
+    private readonly onMessage: (message: OverlayMessage) => void,
+  ) {}
+
+  /** Call with the page's Runtime and Page domains enabled. */
+  static async install(
+    session: CdpSession,
+    look: OverlayLook,
+    state: OverlayState,
+    onMessage: (message: OverlayMessage) => void,
+  ): Promise<OverlayLayer> {
+    const layer = new OverlayLayer(session, look, state, onMessage);
+    await layer.start();
+    return layer;
+  }
+
+  get current(): OverlayState {
+    return this.state;
+  }
+
+  /** The execution context of the overlay world in the current document, once it exists. */
+  get context(): number | undefined {
+    return this.contextId;
+  }
+
+  /** Applies to the document showing now and to every later one from its first frame. */
+  show(state: OverlayState): Promise<void> {
+    this.state = state;
+    this.updates = this.updates.then(() => this.publish(state)).catch(() => undefined);
+    return this.updates;
+  }
+
+  private async start(): Promise<void> {
+    const { frameTree } = await this.session.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    this.session.on('Runtime.executionContextCreated', ({ context }) => {
+      const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
+      if (context.name === this.worldName && frameId === this.mainFrameId) {
+        this.contextId = context.id;
+      }
+    });
+    this.session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (executionContextId === this.contextId) {
+        this.contextId = undefined;
+      }
+    });
+    this.session.on('Runtime.executionContextsCleared', () => {
+      this.contextId = undefined;
+    });
+    this.session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === this.bindingName && executionContextId === this.contextId) {
+        this.onMessage(JSON.parse(payload) as OverlayMessage);
+      }
+    });
+    await this.session.send('Runtime.addBinding', {
+      name: this.bindingName,
+      executionContextName: this.worldName,
+    });
+    const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: this.source(this.state),
+      worldName: this.worldName,
+      runImmediately: true,
+    });
+    this.scriptId = identifier;
+  }
+
+  private async publish(state: OverlayState): Promise<void> {
+    const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: this.source(state),
+      worldName: this.worldName,
+    });
+    const previous = this.scriptId;
+    this.scriptId = identifier;
+    if (previous !== undefined) {
+      await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
+    }
+    if (this.contextId !== undefined) {
+      await this.session
+        .send('Runtime.evaluate', { expression: overlayUpdate(state), contextId: this.contextId })
+        .catch(() => undefined);
+    }
+  }
+
+  private source(state: OverlayState): string {
+    return overlaySource({
+      bindingName: this.bindingName,
+      hostTag: this.hostTag,
+      look: this.look,
+      state,
+    });
+  }
+}

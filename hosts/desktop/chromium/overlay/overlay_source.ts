@@ -1,0 +1,28 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { OverlayLook } from './overlay_look';
+import type { OverlayState } from './overlay_state';
+
+const WORLD_SCRIPT = readFileSync(join(__dirname, 'overlay_world.js'), 'utf8');
+
+export interface OverlayConfig {
+  /** The host binding, present only in the overlay's isolated world. */
+  readonly bindingName: string;
+  /** The overlay element's tag; random, so the page cannot style it by name. */
+  readonly hostTag: string;
+  readonly look: OverlayLook;
+  readonly state: OverlayState;
+}
+
+/**
+ * The overlay world's document-start source with the current state baked in, so that a new
+ * document opens with the overlay as it stands from its first frame.
+ */
+export function overlaySource(config: OverlayConfig): string {
+  return `${WORLD_SCRIPT.trim().replace(/;$/, '')}(${JSON.stringify(config)});`;
+}
+
+/** Updates the overlay of a document that is already showing. */
+export function overlayUpdate(state: OverlayState): string {
+  return `globalThis.__overlayLayer && globalThis.__overlayLayer.apply(${JSON.stringify(state)})`;
+}

@@ -1,0 +1,288 @@
+/* eslint-env browser */
+// Runs in the window's isolated world at the start of every document. The page's scripts cannot
+// reach this world's globals, and its styles cannot reach the closed shadow root drawn here.
+(function installOverlay(config) {
+  if (window !== window.top) {
+    return;
+  }
+  if (window.__overlayLayer) {
+    window.__overlayLayer.apply(config.state);
+    return;
+  }
+  const look = config.look;
+  const callHost = window[config.bindingName];
+  const tell = message => callHost(JSON.stringify(message));
+
+  const host = document.createElement(config.hostTag);
+  const root = host.attachShadow({ mode: 'closed' });
+  root.innerHTML = `
+<style>
+  :host { all: initial !important; }
+  dialog {
+    all: initial; box-sizing: border-box; position: fixed; inset: 0; margin: 0; padding: 0;
+    border: 0; width: 100vw; height: 100vh; max-width: none; max-height: none;
+    background: transparent; overflow: hidden; outline: none; display: none;
+    font-family: Roboto, 'Noto Sans', system-ui, sans-serif; color: ${look.textColor};
+  }
+  dialog[open], dialog:popover-open { display: block; }
+  dialog.tray-only { inset: 0 0 auto auto; width: auto; height: auto; }
+  dialog::backdrop { background: transparent; }
+  .layer {
+    position: absolute; inset: 0; background: ${look.brandColor};
+    display: flex; flex-direction: column; align-items: center; justify-content: center;
+  }
+  .hidden { display: none !important; }
+  .loading { transition: opacity ${look.fadeMs}ms linear; }
+  .logo { width: calc(100vw / ${look.logoWidthDivisor}); height: auto; object-fit: contain; display: block; }
+  .gap-logo { height: ${look.gapBelowLogo}px; flex: none; }
+  .spinner { width: 40px; height: 40px; animation: turn 1.4s linear infinite; }
+  .spinner circle {
+    fill: none; stroke: ${look.progressColor}; stroke-width: 4; stroke-linecap: round;
+    stroke-dasharray: 80 200; stroke-dashoffset: 0; animation: dash 1.4s ease-in-out infinite;
+  }
+  @keyframes turn { to { transform: rotate(360deg); } }
+  @keyframes dash {
+    0% { stroke-dasharray: 1 200; stroke-dashoffset: 0; }
+    50% { stroke-dasharray: 90 200; stroke-dashoffset: -35; }
+    100% { stroke-dasharray: 90 200; stroke-dashoffset: -124; }
+  }
+  .icon { width: ${look.iconSize}px; height: ${look.iconSize}px; fill: ${look.iconColor}; display: block; }
+  .gap-icon { height: ${look.gapBelowIcon}px; }
+  .message {
+    font-size: 16px; font-weight: 500; line-height: 24px; letter-spacing: 0.15px;
+    text-align: center; color: ${look.textColor}; margin: 0;
+  }
+  .gap-message { height: ${look.gapBelowMessage}px; }
+  .retry {
+    all: unset; width: 40px; height: 40px; border-radius: 20px; cursor: pointer;
+    display: flex; align-items: center; justify-content: center;
+  }
+  .retry:hover { background: rgba(197, 198, 208, 0.08); }
+  .retry:focus-visible { outline: 2px solid ${look.progressColor}; }
+  .retry svg { width: 24px; height: 24px; fill: ${look.buttonIconColor}; }
+  .tray {
+    position: absolute; top: 12px; right: 12px; display: flex; flex-direction: column; gap: 8px;
+    width: 320px; max-width: calc(100vw - 24px);
+  }
+  dialog.tray-only .tray { position: static; margin: 12px; }
+  .entry {
+    all: unset; box-sizing: border-box; display: block; width: 100%; padding: 12px 16px;
+    border-radius: 12px; background: ${look.trayColor}; color: ${look.textColor}; cursor: pointer;
+    box-shadow: 0 2px 6px rgba(0, 0, 0, 0.4);
+  }
+  .entry b { display: block; font-size: 14px; font-weight: 500; line-height: 20px; }
+  .entry span { display: block; font-size: 14px; line-height: 20px; opacity: 0.8; }
+</style>
+<dialog popover="manual">
+  <div class="layer splash"></div>
+  <div class="layer loading"></div>
+  <div class="layer error">
+    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="${look.cloudOffPath}"/></svg>
+    <div class="gap-icon"></div>
+    <p class="message"></p>
+    <div class="gap-message"></div>
+    <button class="retry" type="button" aria-label="retry">
+      <svg viewBox="0 0 24 24" aria-hidden="true"><path d="${look.refreshPath}"/></svg>
+    </button>
+  </div>
+  <div class="tray"></div>
+</dialog>`;
+  const dialog = root.querySelector('dialog');
+  const splash = root.querySelector('.splash');
+  const loading = root.querySelector('.loading');
+  const error = root.querySelector('.error');
+  const tray = root.querySelector('.tray');
+  const retry = root.querySelector('.retry');
+  root.querySelector('.message').textContent = look.message;
+
+  function fillSplash(layer) {
+    const logo = document.createElement('img');
+    logo.className = 'logo';
+    logo.alt = '';
+    logo.src = look.logoUrl;
+    const gap = document.createElement('div');
+    gap.className = 'gap-logo';
+    const spinner = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    spinner.setAttribute('class', 'spinner');
+    spinner.setAttribute('viewBox', '0 0 40 40');
+    const ring = document.createElementNS('http://www.w3.org/2000/svg', 'circle');
+    ring.setAttribute('cx', '20');
+    ring.setAttribute('cy', '20');
+    ring.setAttribute('r', '16');
+    spinner.append(ring);
+    layer.append(logo, gap, spinner);
+  }
+  fillSplash(splash);
+  fillSplash(loading);
+
+  let state = config.state;
+  let loadingOnStage = false;
+
+  function blocksPage() {
+    return state.splash || state.loading.onStage || state.error;
+  }
+
+  function showDialog() {
+    const modal = blocksPage();
+    const wanted = modal ? 'modal' : state.tray.length > 0 ? 'popover' : 'none';
+    const current = dialog.open ? 'modal' : dialog.matches(':popover-open') ? 'popover' : 'none';
+    if (!host.isConnected) {
+      return;
+    }
+    if (wanted !== current) {
+      if (current === 'modal') {
+        dialog.close();
+      } else if (current === 'popover') {
+        dialog.hidePopover();
+      }
+      if (wanted === 'modal') {
+        dialog.showModal();
+      } else if (wanted === 'popover') {
+        dialog.showPopover();
+      }
+    }
+    dialog.classList.toggle('tray-only', wanted === 'popover');
+  }
+
+  function drawTray() {
+    tray.replaceChildren(
+      ...state.tray.map(item => {
+        const entry = document.createElement('button');
+        entry.type = 'button';
+        entry.className = 'entry';
+        const title = document.createElement('b');
+        title.textContent = item.title ?? '';
+        const body = document.createElement('span');
+        body.textContent = item.body ?? '';
+        entry.append(title, body);
+        entry.addEventListener('click', event => {
+          if (event.isTrusted) {
+            tell({ kind: 'trayClick', id: item.id });
+          }
+        });
+        return entry;
+      }),
+    );
+  }
+
+  function apply(next) {
+    state = next;
+    splash.classList.toggle('hidden', !state.splash);
+    error.classList.toggle('hidden', !state.error);
+    if (state.loading.onStage && !loadingOnStage) {
+      // Coming on stage, the layer first shows its old opacity so the fade starts from there.
+      loading.classList.remove('hidden');
+      void loading.getBoundingClientRect();
+    }
+    loading.classList.toggle('hidden', !state.loading.onStage);
+    loading.style.opacity = String(state.loading.opacity);
+    loadingOnStage = state.loading.onStage;
+    drawTray();
+    showDialog();
+  }
+
+  function initialDraw() {
+    splash.classList.toggle('hidden', !state.splash);
+    error.classList.toggle('hidden', !state.error);
+    loading.classList.toggle('hidden', !state.loading.onStage);
+    loading.style.opacity = String(state.loading.opacity);
+    loadingOnStage = state.loading.onStage;
+    drawTray();
+  }
+
+  const watcher = new MutationObserver(() => attach());
+  let watched = null;
+
+  // Re-attached whenever the page removes it or replaces the whole document element.
+  function attach() {
+    const parent = document.documentElement;
+    if (!parent) {
+      return;
+    }
+    if (watched !== parent) {
+      watched = parent;
+      watcher.observe(parent, { childList: true });
+    }
+    if (host.parentNode !== parent) {
+      parent.append(host);
+    }
+    showDialog();
+  }
+
+  retry.addEventListener('click', event => {
+    if (event.isTrusted) {
+      tell({ kind: 'retry' });
+    }
+  });
+  dialog.addEventListener('cancel', event => event.preventDefault());
+  // The close request of a repeated Escape cannot be cancelled; the overlay stays by opening again.
+  dialog.addEventListener('close', () => showDialog());
+
+  function isTextField(target) {
+    if (!(target instanceof Element)) {
+      return false;
+    }
+    if (target.isContentEditable || target instanceof HTMLTextAreaElement) {
+      return true;
+    }
+    if (target instanceof HTMLInputElement) {
+      return ![
+        'button',
+        'checkbox',
+        'color',
+        'file',
+        'hidden',
+        'image',
+        'radio',
+        'range',
+        'reset',
+        'submit',
+      ].includes(target.type);
+    }
+    return false;
+  }
+
+  window.addEventListener(
+    'keydown',
+    event => {
+      if (!event.isTrusted) {
+        return;
+      }
+      if (event.key === 'Escape' && blocksPage()) {
+        event.preventDefault();
+        return;
+      }
+      const altLeft = event.key === 'ArrowLeft' && event.altKey && !event.ctrlKey && !event.metaKey;
+      const backspace =
+        event.key === 'Backspace' &&
+        !event.altKey &&
+        !event.ctrlKey &&
+        !event.metaKey &&
+        !isTextField(event.composedPath()[0]);
+      if (altLeft || backspace) {
+        event.preventDefault();
+        tell({ kind: 'back' });
+      }
+    },
+    true,
+  );
+
+  initialDraw();
+  attach();
+  watcher.observe(document, { childList: true });
+  requestAnimationFrame(() => tell({ kind: 'frame' }));
+
+  // Where a user's click lands on a part of the overlay, for tests that click like one.
+  function find(part) {
+    if (part === 'retry') {
+      return state.error ? retry : null;
+    }
+    const index = state.tray.findIndex(item => item.id === part.trayEntry);
+    return index < 0 ? null : tray.children[index];
+  }
+
+  Object.defineProperty(window, '__overlayLayer', {
+    value: { apply, find },
+    enumerable: false,
+  });
+});

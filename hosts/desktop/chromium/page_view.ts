@@ -1,0 +1,358 @@
+import type Protocol from 'devtools-protocol';
+import type {
+  Headers,
+  NavigationDecision,
+  PageRequest,
+  PermissionAnswer,
+  PermissionQuery,
+  WebViewHandle,
+  WebViewSpec,
+} from '../../../src/platform/web_view';
+import type { CdpSession } from './cdp_connection';
+import { loadErrorFrom } from './error_kinds';
+
+/** Schemes the browser loads itself; a page-started navigation to any other is handed off. */
+const BROWSER_SCHEMES = new Set([
+  'http:',
+  'https:',
+  'about:',
+  'data:',
+  'blob:',
+  'file:',
+  // eslint-disable-next-line no-script-url -- a scheme name to compare with, never run
+  'javascript:',
+  'filesystem:',
+  'chrome:',
+]);
+
+export interface PageViewTarget {
+  readonly page: CdpSession;
+  readonly mainFrameId: string;
+  readonly defaultUserAgent: string;
+  readonly userAgentMetadata: Protocol.Emulation.UserAgentMetadata | undefined;
+}
+
+/**
+ * The web view of the window's page: decides which document requests are the page's own
+ * navigations (offered to the hook) and which are the system's loads (sent with their headers),
+ * and reports the load lifecycle and failures.
+ */
+export class PageView implements WebViewHandle {
+  private spec: WebViewSpec;
+  private readonly hostLoads: Array<{ readonly url: string; readonly headers: Headers }> = [];
+  private readonly pageStarted: string[] = [];
+  private readonly headersByNetworkId = new Map<string, Headers>();
+  private readonly cancelledByHook = new Set<string>();
+  private readonly requests = new Map<string, PageRequest>();
+  private readonly frameSessions = new Set<CdpSession>();
+  private readonly unsubscribes: Array<() => void> = [];
+  private loaderId: string | undefined;
+  private documentUrl: string | undefined;
+  private visibleLoader: string | undefined;
+  private stoppedLoader: string | undefined;
+  private appliedUserAgent: string | undefined;
+  private disposed = false;
+
+  constructor(private readonly target: PageViewTarget, spec: WebViewSpec) {
+    this.spec = spec;
+    const page = target.page;
+    this.unsubscribes.push(
+      page.on('Page.frameRequestedNavigation', event => this.pageRequestedNavigation(event)),
+      page.on('Page.navigatedWithinDocument', () => this.forgetPageStarted()),
+      page.on('Page.frameNavigated', ({ frame }) => this.committed(frame)),
+      page.on('Page.lifecycleEvent', event => this.lifecycle(event)),
+    );
+    this.watchNetwork(page);
+  }
+
+  get key(): object {
+    return this.spec.key;
+  }
+
+  get pageUrl(): string | undefined {
+    return this.documentUrl;
+  }
+
+  /** Starts the view: applies its user agent and loads its start request. */
+  async start(): Promise<void> {
+    await this.applyUserAgent();
+    this.spec.events.onCreated(this);
+    await this.load(this.spec.initialRequest);
+  }
+
+  /** A later build of the same view: new handlers and options; a new user agent for later requests. */
+  update(spec: WebViewSpec): Promise<void> {
+    this.spec = spec;
+    return this.applyUserAgent();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const unsubscribe of this.unsubscribes.splice(0)) {
+      unsubscribe();
+    }
+  }
+
+  async load(request: PageRequest): Promise<void> {
+    this.hostLoads.push({ url: withoutFragment(request.url), headers: request.headers ?? [] });
+    const result = await this.target.page.send('Page.navigate', { url: request.url });
+    if (result.errorText && !result.loaderId) {
+      this.forgetHostLoad(withoutFragment(request.url));
+    }
+  }
+
+  async reload(): Promise<void> {
+    await this.target.page.send('Page.reload', {});
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const { currentIndex, first } = await this.history();
+    return currentIndex > first;
+  }
+
+  async goBack(): Promise<void> {
+    const { currentIndex, first, entries } = await this.history();
+    if (currentIndex > first) {
+      await this.target.page.send('Page.navigateToHistoryEntry', {
+        entryId: entries[currentIndex - 1].id,
+      });
+    }
+  }
+
+  /** A document request of the main frame, paused before it is sent. */
+  async documentRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const page = this.target.page;
+    const url = withoutFragment(event.request.url);
+    const networkId = event.networkId ?? event.requestId;
+    const redirectHeaders = this.headersByNetworkId.get(networkId);
+    if (redirectHeaders !== undefined) {
+      // Header overrides do not follow redirects by themselves.
+      await continueWith(page, event, redirectHeaders);
+      return;
+    }
+    const started = this.pageStarted.indexOf(url);
+    if (started < 0) {
+      const headers = this.forgetHostLoad(url)?.headers ?? [];
+      if (headers.length > 0) {
+        this.headersByNetworkId.set(networkId, headers);
+      }
+      await continueWith(page, event, headers);
+      this.report(() => this.spec.events.onLoadStarted(this, event.request.url));
+      return;
+    }
+    this.pageStarted.splice(started, 1);
+    const decision = this.spec.options.useNavigationHook
+      ? await this.offer(event.request.url, requestHeaders(event.request.headers))
+      : 'allow';
+    if (decision === 'cancel') {
+      this.cancelledByHook.add(networkId);
+      await page.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      return;
+    }
+    await continueWith(page, event, []);
+    this.report(() => this.spec.events.onLoadStarted(this, event.request.url));
+  }
+
+  askPermission(query: PermissionQuery): Promise<PermissionAnswer> {
+    return this.spec.events.onPermissionRequested(this, query);
+  }
+
+  /** A popup's first document, which the window closed before it loaded. */
+  async popupRequested(url: string): Promise<void> {
+    const decision = this.spec.options.useNavigationHook ? await this.offer(url, []) : 'allow';
+    if (decision === 'allow') {
+      await this.load({ url });
+    }
+  }
+
+  /** A frame was drawn in the current document (blank documents never report a paint). */
+  framePainted(): void {
+    this.visible();
+  }
+
+  /** Failures of an out-of-process frame's requests belong to the page too. */
+  watchFrame(session: CdpSession): Promise<void> {
+    this.frameSessions.add(session);
+    this.watchNetwork(session);
+    return this.overrideUserAgent(session, this.appliedUserAgent);
+  }
+
+  forgetFrame(session: CdpSession): void {
+    this.frameSessions.delete(session);
+  }
+
+  private watchNetwork(session: CdpSession): void {
+    this.unsubscribes.push(
+      session.on('Network.requestWillBeSent', ({ requestId, request }) => {
+        this.requests.set(requestId, {
+          url: request.url,
+          headers: requestHeaders(request.headers),
+        });
+      }),
+      session.on('Network.loadingFinished', ({ requestId }) => this.requests.delete(requestId)),
+      session.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
+        const request = this.requests.get(requestId);
+        this.requests.delete(requestId);
+        this.headersByNetworkId.delete(requestId);
+        if (this.cancelledByHook.delete(requestId)) {
+          return;
+        }
+        const error = loadErrorFrom(errorText, canceled === true);
+        this.report(() => this.spec.events.onRequestFailed(this, request, error));
+      }),
+    );
+  }
+
+  private offer(url: string, headers: Headers): Promise<NavigationDecision> {
+    // A hook that fails without a decision keeps the page where it is.
+    return this.spec.events
+      .onNavigation(this, { request: { url, headers } })
+      .catch((): NavigationDecision => 'cancel');
+  }
+
+  private pageRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
+    if (event.frameId !== this.target.mainFrameId) {
+      return;
+    }
+    const scheme = schemeOf(event.url);
+    if (scheme !== undefined && !BROWSER_SCHEMES.has(scheme)) {
+      // The browser drops these by itself after this event; the hook decides where they go.
+      if (this.spec.options.useNavigationHook) {
+        void this.offer(event.url, []);
+      }
+      return;
+    }
+    if (event.disposition === 'currentTab') {
+      this.pageStarted.push(withoutFragment(event.url));
+    }
+  }
+
+  private committed(frame: Protocol.Page.Frame): void {
+    if (frame.parentId !== undefined) {
+      return;
+    }
+    this.forgetPageStarted();
+    this.adoptLoader(frame.loaderId);
+    this.documentUrl = frame.unreachableUrl ?? frame.url;
+  }
+
+  private lifecycle(event: Protocol.Page.LifecycleEventEvent): void {
+    if (event.frameId !== this.target.mainFrameId) {
+      return;
+    }
+    if (event.name === 'init' || event.name === 'commit') {
+      this.adoptLoader(event.loaderId);
+    } else if (event.loaderId !== this.loaderId) {
+      // The outgoing document still reports while the next one is on its way.
+      return;
+    } else if (event.name === 'firstPaint' || event.name === 'firstContentfulPaint') {
+      this.visible();
+    } else if (event.name === 'load' && this.stoppedLoader !== event.loaderId) {
+      this.stoppedLoader = event.loaderId;
+      this.report(() => this.spec.events.onLoadStopped(this, this.documentUrl));
+    }
+  }
+
+  private adoptLoader(loaderId: string): void {
+    this.loaderId = loaderId;
+  }
+
+  private visible(): void {
+    if (this.loaderId === undefined || this.visibleLoader === this.loaderId) {
+      return;
+    }
+    this.visibleLoader = this.loaderId;
+    this.report(() => this.spec.events.onPageVisible(this, this.documentUrl));
+  }
+
+  private forgetPageStarted(): void {
+    this.pageStarted.splice(0);
+  }
+
+  private forgetHostLoad(url: string): { readonly headers: Headers } | undefined {
+    const index = this.hostLoads.findIndex(load => load.url === url);
+    return index < 0 ? undefined : this.hostLoads.splice(index, 1)[0];
+  }
+
+  private async history(): Promise<{
+    currentIndex: number;
+    first: number;
+    entries: Protocol.Page.NavigationEntry[];
+  }> {
+    const { currentIndex, entries } = await this.target.page.send('Page.getNavigationHistory');
+    // The window's first entry is the about:blank it was opened with, never a page of the site.
+    const first = entries[0]?.url === 'about:blank' ? 1 : 0;
+    return { currentIndex, first, entries };
+  }
+
+  private async applyUserAgent(): Promise<void> {
+    const wanted = this.spec.options.userAgent;
+    if (wanted === this.appliedUserAgent) {
+      return;
+    }
+    this.appliedUserAgent = wanted;
+    await Promise.all(
+      [this.target.page, ...this.frameSessions].map(session =>
+        this.overrideUserAgent(session, wanted),
+      ),
+    );
+  }
+
+  private async overrideUserAgent(
+    session: CdpSession,
+    userAgent: string | undefined,
+  ): Promise<void> {
+    if (userAgent === undefined && session !== this.target.page) {
+      return;
+    }
+    await session
+      .send('Network.setUserAgentOverride', {
+        userAgent: userAgent ?? this.target.defaultUserAgent,
+        userAgentMetadata: this.target.userAgentMetadata,
+      })
+      .catch(() => undefined);
+  }
+
+  private report(deliver: () => void): void {
+    if (!this.disposed) {
+      deliver();
+    }
+  }
+}
+
+function withoutFragment(url: string): string {
+  try {
+    return new URL(url).href.split('#')[0];
+  } catch {
+    return url.split('#')[0];
+  }
+}
+
+function schemeOf(url: string): string | undefined {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  return match ? `${match[1].toLowerCase()}:` : undefined;
+}
+
+function requestHeaders(headers: Protocol.Network.Headers): Headers {
+  return Object.entries(headers).map(([name, value]) => [name, String(value)] as const);
+}
+
+/** Releases a paused request, with `extra` headers set over the ones it already has. */
+async function continueWith(
+  page: CdpSession,
+  event: Protocol.Fetch.RequestPausedEvent,
+  extra: Headers,
+): Promise<void> {
+  if (extra.length === 0) {
+    await page.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+    return;
+  }
+  const names = new Set(extra.map(([name]) => name.toLowerCase()));
+  const headers = [
+    ...requestHeaders(event.request.headers).filter(([name]) => !names.has(name.toLowerCase())),
+    ...extra,
+  ].map(([name, value]) => ({ name, value }));
+  await page
+    .send('Fetch.continueRequest', { requestId: event.requestId, headers })
+    .catch(() => undefined);
+}

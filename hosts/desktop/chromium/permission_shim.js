@@ -1,0 +1,70 @@
+/* eslint-env browser */
+/* global Geolocation */
+// Runs in the page's own world at document start, before any page script. No protocol event tells
+// the host that a page asks for a permission, so the asking APIs are wrapped: each asks the host
+// first and then runs the original, which the browser answers from the permissions the host set.
+(function installPermissionShim(config) {
+  const ask = window[config.bindingName];
+  if (typeof ask !== 'function') {
+    return;
+  }
+  delete window[config.bindingName];
+  const waiting = new Map();
+  let nextId = 1;
+  Object.defineProperty(window, config.answerName, {
+    value: id => {
+      const resolve = waiting.get(id);
+      waiting.delete(id);
+      if (resolve) {
+        resolve();
+      }
+    },
+  });
+  const askHost = resources =>
+    new Promise(resolve => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      ask(JSON.stringify({ id, resources }));
+    });
+
+  const wrap = (owner, name, resourcesOf) => {
+    const original = owner && owner[name];
+    if (typeof original !== 'function') {
+      return;
+    }
+    const wrapped = {
+      [name](...args) {
+        return askHost(resourcesOf(args)).then(() => original.apply(this, args));
+      },
+    }[name];
+    Object.defineProperty(owner, name, { value: wrapped, writable: true, configurable: true });
+  };
+  const wrapCallback = (owner, name) => {
+    const original = owner && owner[name];
+    if (typeof original !== 'function') {
+      return;
+    }
+    const wrapped = {
+      [name](...args) {
+        askHost(['geolocation']).then(() => original.apply(this, args));
+        return 0;
+      },
+    }[name];
+    Object.defineProperty(owner, name, { value: wrapped, writable: true, configurable: true });
+  };
+
+  const geolocationProto = window.Geolocation && Geolocation.prototype;
+  wrapCallback(geolocationProto, 'getCurrentPosition');
+  wrapCallback(geolocationProto, 'watchPosition');
+  wrap(window.MediaDevices && MediaDevices.prototype, 'getUserMedia', ([constraints]) => {
+    const resources = [];
+    if (constraints && constraints.video) {
+      resources.push('camera');
+    }
+    if (constraints && constraints.audio) {
+      resources.push('microphone');
+    }
+    return resources;
+  });
+  wrap(window.Notification, 'requestPermission', () => ['notifications']);
+});

@@ -1,0 +1,76 @@
+import type Protocol from 'devtools-protocol';
+import type { CdpConnection, CdpSession } from './cdp_connection';
+
+/** How long a popup may take to ask for its first document before it is closed without one. */
+const FIRST_DOCUMENT_WAIT_MS = 2000;
+
+/**
+ * Catches the window's popups (target=_blank links, window.open) paused before they run, reads the
+ * address of their first document, and closes them, so that the address can be offered to the
+ * navigation hook and loaded in the window's own view.
+ */
+export class PopupCatcher {
+  constructor(
+    private readonly connection: CdpConnection,
+    private readonly openerId: string,
+    private readonly onPopup: (url: string) => void,
+  ) {}
+
+  async install(): Promise<void> {
+    const browser = this.connection.browser;
+    browser.on('Target.attachedToTarget', event => void this.attached(event));
+    await browser.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+  }
+
+  private async attached(event: Protocol.Target.AttachedToTargetEvent): Promise<void> {
+    const session = this.connection.session(event.sessionId);
+    const browser = this.connection.browser;
+    const { targetInfo } = event;
+    if (targetInfo.type !== 'page' || targetInfo.openerId !== this.openerId) {
+      if (event.waitingForDebugger) {
+        await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      }
+      await browser
+        .send('Target.detachFromTarget', { sessionId: event.sessionId })
+        .catch(() => undefined);
+      return;
+    }
+    const url = await firstDocumentUrl(session).catch(() => undefined);
+    await browser
+      .send('Target.closeTarget', { targetId: targetInfo.targetId })
+      .catch(() => undefined);
+    if (url !== undefined) {
+      this.onPopup(url);
+    }
+  }
+}
+
+async function firstDocumentUrl(session: CdpSession): Promise<string | undefined> {
+  let stop: () => void = () => undefined;
+  const url = new Promise<string | undefined>(resolve => {
+    const timer = setTimeout(() => resolve(undefined), FIRST_DOCUMENT_WAIT_MS);
+    const unsubscribe = session.on('Fetch.requestPaused', event => {
+      void session
+        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+        .catch(() => undefined);
+      resolve(event.request.url);
+    });
+    stop = () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  });
+  await session.send('Fetch.enable', {
+    patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+  });
+  await session.send('Runtime.runIfWaitingForDebugger');
+  try {
+    return await url;
+  } finally {
+    stop();
+  }
+}
