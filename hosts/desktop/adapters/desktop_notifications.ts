@@ -1,0 +1,112 @@
+import { appendFile, mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type {
+  AndroidNotificationDetails,
+  LaunchDetails,
+  LocalNotificationService,
+  NotificationInitSettings,
+  NotificationTap,
+  NotificationTapHandler,
+} from '../../../src/platform/local_notifications';
+import type { NotificationTray } from './notification_tray';
+import type { SystemNotifier } from './system_notifier';
+
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+export interface DesktopNotificationsOptions {
+  /** The window's tray; absent where no window runs (the background context). */
+  readonly tray?: NotificationTray;
+  readonly systemNotifier?: SystemNotifier;
+  /** The tap of the notification whose click started this application, if one did. */
+  readonly launchTap?: NotificationTap;
+  /** When set, every shown notification is appended here as a JSON line. */
+  readonly recordFile?: string;
+  /**
+   * Where no window runs, a click goes to the background entry and then here, so the host can open
+   * a window for it.
+   */
+  readonly onBackgroundTap?: (tap: NotificationTap) => void;
+}
+
+interface Shown {
+  readonly payload: string;
+  readonly autoCancel: boolean;
+}
+
+/**
+ * Local notifications on the desktop: always in the window's tray where a window runs, and in the
+ * desktop's notification service where one exists. A click on either is a tap.
+ */
+export class DesktopNotifications implements LocalNotificationService {
+  private readonly shown = new Map<number, Shown>();
+  private onTap: NotificationTapHandler | undefined;
+  private backgroundEntry: NotificationTapHandler | undefined;
+  private records: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: DesktopNotificationsOptions) {
+    options.tray?.onClick(id => this.clicked(id));
+  }
+
+  async initialize(
+    _settings: NotificationInitSettings,
+    onTap: NotificationTapHandler,
+    backgroundEntry: NotificationTapHandler,
+  ): Promise<boolean | undefined> {
+    this.onTap = onTap;
+    this.backgroundEntry = backgroundEntry;
+    return true;
+  }
+
+  async getLaunchDetails(): Promise<LaunchDetails | undefined> {
+    const tap = this.options.launchTap;
+    return tap === undefined
+      ? { launchedByNotification: false }
+      : { launchedByNotification: true, tap };
+  }
+
+  async show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: AndroidNotificationDetails,
+    payload: string | undefined,
+  ): Promise<void> {
+    if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) {
+      throw new RangeError(`Invalid notification id ${id}: not a 32-bit signed integer`);
+    }
+    this.shown.set(id, { payload: payload ?? '', autoCancel: details.autoCancel });
+    this.options.tray?.show({ id, title, body });
+    this.options.systemNotifier?.show(title ?? '', body ?? '', () => this.clicked(id));
+    if (this.options.recordFile !== undefined) {
+      await this.record(this.options.recordFile, { id, title, body, payload: payload ?? '' });
+    }
+  }
+
+  private clicked(id: number): void {
+    const shown = this.shown.get(id);
+    if (shown === undefined) {
+      return;
+    }
+    if (shown.autoCancel) {
+      this.shown.delete(id);
+      this.options.tray?.remove(id);
+    }
+    const tap: NotificationTap = { notificationId: id, payload: shown.payload };
+    if (this.options.tray !== undefined) {
+      this.onTap?.(tap);
+      return;
+    }
+    this.backgroundEntry?.(tap);
+    this.options.onBackgroundTap?.(tap);
+  }
+
+  private record(path: string, entry: object): Promise<void> {
+    const write = this.records.then(async () => {
+      await mkdir(dirname(path), { recursive: true });
+      await appendFile(path, `${JSON.stringify(entry)}\n`, 'utf8');
+    });
+    this.records = write.catch(() => {});
+    return write;
+  }
+}

@@ -1,0 +1,120 @@
+import { execFile, spawn } from 'node:child_process';
+import { appendFile, mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { UrlOpener } from '../../../src/platform/url_opener';
+import { findOnPath } from './system_notifier';
+
+/** Schemes every desktop has a handler for. */
+const ASSUMED_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'tel']);
+
+const SCHEME_FORM = /^([a-z][a-z0-9+.-]*):/i;
+
+export function schemeOf(url: string): string | undefined {
+  return SCHEME_FORM.exec(url)?.[1].toLowerCase();
+}
+
+export class NoHandlerError extends Error {
+  override readonly name = 'NoHandlerError';
+}
+
+/** The opener command: never a shell (Windows' "start" is a shell built-in, so explorer stands in). */
+function openerCommand(): readonly [string, readonly string[]] {
+  switch (process.platform) {
+    case 'darwin':
+      return ['open', []];
+    case 'win32':
+      return ['explorer.exe', []];
+    default:
+      return ['xdg-open', []];
+  }
+}
+
+function handlerRegistered(scheme: string): Promise<boolean> {
+  const xdgMime = process.platform === 'linux' ? findOnPath('xdg-mime') : undefined;
+  if (xdgMime === undefined) {
+    return Promise.resolve(false);
+  }
+  return new Promise(resolve => {
+    execFile(
+      xdgMime,
+      ['query', 'default', `x-scheme-handler/${scheme}`],
+      { timeout: 3_000 },
+      (error, stdout) => resolve(error === null && stdout.trim() !== ''),
+    );
+  });
+}
+
+/** Opens URLs with the desktop's opener; the URL is one argument, never read by a shell. */
+export class DesktopUrlOpener implements UrlOpener {
+  async canOpen(url: string): Promise<boolean> {
+    const scheme = schemeOf(url);
+    if (scheme === undefined) {
+      return false;
+    }
+    return ASSUMED_SCHEMES.has(scheme) || handlerRegistered(scheme);
+  }
+
+  openExternally(url: string): Promise<void> {
+    return this.launch(url);
+  }
+
+  async openByDefault(url: string): Promise<void> {
+    if (!(await this.canOpen(url))) {
+      throw new NoHandlerError(`No application opens ${schemeOf(url) ?? 'this'} links`);
+    }
+    await this.launch(url);
+  }
+
+  private launch(url: string): Promise<void> {
+    if (schemeOf(url) === undefined) {
+      return Promise.reject(
+        new NoHandlerError('Only absolute URLs are handed to other applications'),
+      );
+    }
+    const [command, args] = openerCommand();
+    return new Promise((resolve, reject) => {
+      const child = spawn(command, [...args, url], { stdio: 'ignore', detached: true });
+      child.once('error', reject);
+      child.once('spawn', () => {
+        child.unref();
+        resolve();
+      });
+    });
+  }
+}
+
+/**
+ * For tests: appends each URL handed over to a JSON-lines file instead of opening it. It knows the
+ * handlers every desktop has and no others, so its answers do not depend on the machine.
+ */
+export class RecordingUrlOpener implements UrlOpener {
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly path: string, private readonly now: () => Date = () => new Date()) {}
+
+  async canOpen(url: string): Promise<boolean> {
+    const scheme = schemeOf(url);
+    return scheme !== undefined && ASSUMED_SCHEMES.has(scheme);
+  }
+
+  openExternally(url: string): Promise<void> {
+    return this.record(url, 'external');
+  }
+
+  async openByDefault(url: string): Promise<void> {
+    if (!(await this.canOpen(url))) {
+      throw new NoHandlerError(`No application opens ${schemeOf(url) ?? 'this'} links`);
+    }
+    await this.record(url, 'default');
+  }
+
+  private record(url: string, mode: 'external' | 'default'): Promise<void> {
+    const line = `${JSON.stringify({ time: this.now().toISOString(), mode, url })}\n`;
+    const write = this.writes.then(async () => {
+      await mkdir(dirname(this.path), { recursive: true });
+      await appendFile(this.path, line, 'utf8');
+    });
+    this.writes = write.catch(() => {});
+    return write;
+  }
+}

@@ -1,0 +1,86 @@
+import { appendFile, mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { Crashlytics, ToolkitErrorDetails } from '../../../src/platform/firebase';
+
+/** One line of the crash report file. */
+export interface CrashReport {
+  readonly time: string;
+  readonly fatal: boolean;
+  readonly name: string;
+  readonly message: string;
+  readonly stack?: string;
+  /** For toolkit errors: where the toolkit caught it. */
+  readonly context?: string;
+  readonly information?: readonly string[];
+}
+
+function describe(error: unknown): { name: string; message: string; stack?: string } {
+  if (error instanceof Error) {
+    return { name: error.name, message: error.message, stack: error.stack };
+  }
+  return { name: typeof error, message: String(error) };
+}
+
+/**
+ * Crash reports appended, one JSON object a line, to a file in the data folder. Reports are written
+ * in the order they were queued; a report that cannot be written fails only its own call.
+ */
+export class FileCrashlytics implements Crashlytics {
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly path: string,
+    private readonly releaseBuild: boolean,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  recordError(error: unknown, stack: string | undefined, fatal: boolean): Promise<void> {
+    const described = describe(error);
+    return this.append({
+      time: this.now().toISOString(),
+      fatal,
+      ...described,
+      stack: stack ?? described.stack,
+    });
+  }
+
+  recordToolkitError(details: ToolkitErrorDetails, fatal: boolean): Promise<void> {
+    const described = describe(details.error);
+    // The error's text may quote what the page or a reply held; a release build keeps it to the file.
+    console.error(
+      this.releaseBuild
+        ? `Exception caught ${details.context}: ${described.name}`
+        : [
+            `Exception caught ${details.context}: ${described.name}: ${described.message}`,
+            ...details.information,
+            details.stack ?? described.stack ?? '',
+          ].join('\n'),
+    );
+    return this.append({
+      time: this.now().toISOString(),
+      fatal,
+      ...described,
+      stack: details.stack ?? described.stack,
+      context: details.context,
+      information: details.information,
+    });
+  }
+
+  private append(report: CrashReport): Promise<void> {
+    const line = `${JSON.stringify(report)}\n`;
+    const write = this.queue.then(async () => {
+      await mkdir(dirname(this.path), { recursive: true });
+      await appendFile(this.path, line, { encoding: 'utf8', mode: 0o600 });
+    });
+    this.queue = write.catch(() => {});
+    return write;
+  }
+}
+
+/** Every report in the file, oldest first; none when no file exists yet. */
+export function readCrashReports(text: string): CrashReport[] {
+  return text
+    .split('\n')
+    .filter(line => line.trim() !== '')
+    .map(line => JSON.parse(line) as CrashReport);
+}

@@ -1,0 +1,92 @@
+import { createHash } from 'node:crypto';
+import { chmodSync, rmSync } from 'node:fs';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Longer socket paths do not fit the address of a local socket on Linux and macOS. */
+const MAX_SOCKET_PATH = 100;
+/** A link longer than this is no link of ours. */
+const MAX_LINK_BYTES = 8 * 1024;
+
+/** The local socket by which a second start hands its link to the running instance. */
+export function instanceSocketPath(dataDir: string): string {
+  const digest = createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
+  if (process.platform === 'win32') {
+    return `\\\\.\\pipe\\corvessa-${digest}`;
+  }
+  const inDataDir = join(dataDir, 'instance.sock');
+  return inDataDir.length <= MAX_SOCKET_PATH
+    ? inDataDir
+    : join(tmpdir(), `corvessa-${digest}.sock`);
+}
+
+/**
+ * Sends `link` (possibly empty: only asks whether an instance runs) to the running instance. True
+ * when one took it; false when none listens.
+ */
+export function forwardToRunningInstance(socketPath: string, link: string): Promise<boolean> {
+  return new Promise(resolve => {
+    const socket = createConnection(socketPath);
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.end(`${JSON.stringify({ link })}\n`));
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+    });
+    socket.on('error', () => resolve(false));
+    socket.on('close', () => resolve(answer.trim() === 'ok'));
+  });
+}
+
+function readLink(socket: Socket, onLink: (link: string) => void): void {
+  let text = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => {
+    text += chunk;
+    if (Buffer.byteLength(text) > MAX_LINK_BYTES) {
+      socket.destroy();
+    }
+  });
+  socket.on('error', () => socket.destroy());
+  socket.on('end', () => {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      const link = (parsed as { link?: unknown } | null)?.link;
+      if (typeof link !== 'string') {
+        throw new TypeError('no link');
+      }
+      socket.end('ok\n');
+      if (link !== '') {
+        onLink(link);
+      }
+    } catch {
+      socket.end('refused\n');
+    }
+  });
+}
+
+/**
+ * Listens on the instance socket and hands each forwarded link to `onLink`. A socket file left by an
+ * instance that is gone is removed first; only this user may connect.
+ */
+export async function listenForInstances(
+  socketPath: string,
+  onLink: (link: string) => void,
+): Promise<Server> {
+  if (process.platform !== 'win32') {
+    rmSync(socketPath, { force: true });
+  }
+  const server = createServer(socket => readLink(socket, onLink));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(socketPath, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  if (process.platform !== 'win32') {
+    chmodSync(socketPath, 0o600);
+  }
+  return server;
+}

@@ -1,0 +1,83 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import type { ConnectionKind, ConnectivityMonitor } from '../../../src/platform/connectivity';
+import { BroadcastController } from '../../../src/toolkit/stream';
+import { CONNECTION_KINDS } from '../desktop_settings';
+import { connectionKindsOf } from './connection_kinds';
+
+export const CONNECTIVITY_POLL_MS = 2_000;
+
+/** Reads a forced list of kinds: a JSON array of kind names; anything else forces nothing. */
+export function forcedKinds(path: string): ConnectionKind[] | undefined {
+  if (!existsSync(path)) {
+    return undefined;
+  }
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    if (
+      Array.isArray(parsed) &&
+      parsed.length > 0 &&
+      parsed.every(kind => CONNECTION_KINDS.includes(kind as ConnectionKind))
+    ) {
+      return parsed as ConnectionKind[];
+    }
+  } catch {
+    // A file caught half-written is read again at the next poll.
+  }
+  return undefined;
+}
+
+function sameKinds(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): boolean {
+  return a.length === b.length && a.every((kind, index) => kind === b[index]);
+}
+
+/**
+ * The connection kinds from the network interfaces, polled; a list is delivered when it differs
+ * from the last one delivered. A connectivity file, when set and present, stands in for the
+ * interfaces, so tests can take the machine "offline".
+ */
+export class InterfaceConnectivityMonitor implements ConnectivityMonitor {
+  private readonly controller = new BroadcastController<readonly ConnectionKind[]>();
+  readonly changes = this.controller.stream;
+  private last: readonly ConnectionKind[] | undefined;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly connectivityFile?: string,
+    private readonly pollMs = CONNECTIVITY_POLL_MS,
+    private readonly readInterfaces = networkInterfaces,
+  ) {}
+
+  get current(): readonly ConnectionKind[] {
+    return this.last ?? this.read();
+  }
+
+  start(): void {
+    if (this.timer !== undefined) {
+      return;
+    }
+    this.poll();
+    this.timer = setInterval(() => this.poll(), this.pollMs);
+    // Watching the network alone must not keep the process alive.
+    this.timer.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  poll(): void {
+    const kinds = this.read();
+    if (this.last === undefined || !sameKinds(this.last, kinds)) {
+      this.last = kinds;
+      this.controller.add(kinds);
+    }
+  }
+
+  private read(): ConnectionKind[] {
+    const forced =
+      this.connectivityFile === undefined ? undefined : forcedKinds(this.connectivityFile);
+    return forced ?? connectionKindsOf(this.readInterfaces());
+  }
+}

@@ -1,0 +1,123 @@
+import { existsSync, readFileSync } from 'node:fs';
+import type {
+  BackgroundMessageHandler,
+  NotificationPermissionFlags,
+  PushMessage,
+  PushMessaging,
+} from '../../../src/platform/push_messaging';
+import { BroadcastController } from '../../../src/toolkit/stream';
+import { writeFileAtomically } from './atomic_file';
+import { PushRelayClient, type BackoffSettings } from './push_relay_client';
+
+/** How long `getToken` waits for the first connection before it answers with nothing. */
+const FIRST_TOKEN_WAIT_MS = 5_000;
+
+export function readStoredToken(path: string): string | undefined {
+  if (!existsSync(path)) {
+    return undefined;
+  }
+  const token = readFileSync(path, 'utf8').trim();
+  return token === '' ? undefined : token;
+}
+
+export interface RelayPushMessagingOptions {
+  /** Absent: no relay is configured, so no message arrives and there is no token. */
+  readonly relayUrl?: string;
+  readonly tokenFile: string;
+  readonly releaseBuild: boolean;
+  readonly backoff?: BackoffSettings;
+  readonly firstTokenWaitMs?: number;
+}
+
+/**
+ * Push messaging over the push relay while the window runs. The relay's token is kept in the data
+ * folder so that a restart, or the background service, asks for the same one.
+ */
+export class RelayPushMessaging implements PushMessaging {
+  private readonly foreground = new BroadcastController<PushMessage>();
+  private readonly refresh = new BroadcastController<string>();
+  readonly foregroundMessages = this.foreground.stream;
+  readonly tokenRefresh = this.refresh.stream;
+  /** Desktop notifications need no prompt; the flags are kept for whoever asks. */
+  permissionFlags: NotificationPermissionFlags | undefined;
+  backgroundHandler: BackgroundMessageHandler | undefined;
+
+  private token: string | undefined;
+  private client: PushRelayClient | undefined;
+  private readonly tokenWaiters = new Set<(token: string | undefined) => void>();
+
+  constructor(private readonly options: RelayPushMessagingOptions) {
+    this.token = readStoredToken(options.tokenFile);
+  }
+
+  /** Opens the relay connection; nothing arrives before. */
+  start(): void {
+    if (this.options.relayUrl === undefined || this.client !== undefined) {
+      return;
+    }
+    this.client = new PushRelayClient(
+      this.options.relayUrl,
+      {
+        onToken: token => void this.tokenArrived(token),
+        onMessage: message => this.foreground.add(message),
+        onTrouble: description => {
+          if (!this.options.releaseBuild) {
+            console.debug(description);
+          }
+        },
+      },
+      this.token,
+      this.options.backoff,
+    );
+    this.client.start();
+  }
+
+  stop(): void {
+    this.client?.close();
+    this.client = undefined;
+  }
+
+  async requestPermission(flags: NotificationPermissionFlags): Promise<void> {
+    this.permissionFlags = flags;
+  }
+
+  async setBackgroundMessageHandler(handler: BackgroundMessageHandler): Promise<void> {
+    this.backgroundHandler = handler;
+  }
+
+  getToken(): Promise<string | undefined> {
+    if (this.token !== undefined || this.client === undefined) {
+      return Promise.resolve(this.token);
+    }
+    return new Promise(resolve => {
+      const timer = setTimeout(
+        () => answer(undefined),
+        this.options.firstTokenWaitMs ?? FIRST_TOKEN_WAIT_MS,
+      );
+      const answer = (token: string | undefined) => {
+        clearTimeout(timer);
+        this.tokenWaiters.delete(answer);
+        resolve(token);
+      };
+      this.tokenWaiters.add(answer);
+    });
+  }
+
+  async getAPNSToken(): Promise<string | undefined> {
+    return undefined;
+  }
+
+  private async tokenArrived(token: string): Promise<void> {
+    const changed = token !== this.token;
+    this.token = token;
+    for (const waiter of [...this.tokenWaiters]) {
+      waiter(token);
+    }
+    if (changed) {
+      this.refresh.add(token);
+      await writeFileAtomically(this.options.tokenFile, `${token}\n`).catch(error => {
+        console.error('Unable to keep the push token', error);
+      });
+    }
+  }
+}

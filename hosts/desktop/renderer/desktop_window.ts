@@ -1,0 +1,41 @@
+import type { WebViewPlatform, WebViewSpec } from '../../../src/platform/web_view';
+
+/** One entry of the window's own notification tray; a click on it is a tap on the notification. */
+export interface TrayEntry {
+  readonly id: number;
+  readonly title?: string;
+  readonly body?: string;
+}
+
+/** What the window draws above the page: splash, loading overlay, error overlay, tray. */
+export interface OverlayState {
+  readonly splash: boolean;
+  readonly loading: { readonly onStage: boolean; readonly opacity: number };
+  readonly error: boolean;
+  readonly tray: readonly TrayEntry[];
+}
+
+/** What the window reports: retry pressed, a tray entry clicked, back, the window closed. */
+export interface DesktopWindowEvents {
+  retry: () => void;
+  trayClick: (id: number) => void;
+  back: () => void;
+  closed: () => void;
+}
+
+/**
+ * The part of the Chromium window that the desktop host draws with. The Chromium window implements
+ * it; the renderer's tests use an in-memory one.
+ */
+export interface DesktopWindow {
+  readonly webViewPlatform: WebViewPlatform;
+  /** Creates the view for `spec.key` (reporting `onCreated`) and loads its start request. */
+  createWebView(spec: WebViewSpec): void;
+  /** A later build of the view with the same key: new options and handlers. */
+  updateWebView(spec: WebViewSpec): void;
+  /** Completes once the window shows the state. */
+  setOverlay(state: OverlayState): Promise<void>;
+  on<K extends keyof DesktopWindowEvents>(event: K, listener: DesktopWindowEvents[K]): () => void;
+  screenshot(path: string): Promise<void>;
+  close(): Promise<void>;
+}
