@@ -201,7 +201,8 @@ describe('the user agent', () => {
       unhandled: 'Error: no default user agent',
       userAgent: null,
     });
-  });
+    // A fresh process compiles the sources first, which takes longer than a test in this one.
+  }, 30_000);
 });
 
 describe('the loading overlay', () => {
