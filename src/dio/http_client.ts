@@ -7,7 +7,7 @@ export interface JsonObject {
 /** One query parameter: a key with a text value, or with no value at all ("token" alone). */
 export type QueryParameter = readonly [key: string, value: string | undefined];
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
+export type HttpMethod = 'GET' | 'POST';
 
 export interface HttpRequest {
   /** GET when not given. */

@@ -1,7 +1,7 @@
 import { ReplyDecodingError, type ReplyBody } from './http_client';
 
 const TOKEN = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+";
-const MEDIA_TYPE = new RegExp(`^\\s*(${TOKEN})/(${TOKEN})\\s*(?:;.*)?$`, 's');
+const MEDIA_TYPE = new RegExp(`^\\s*(${TOKEN})/(${TOKEN})\\s*(?:;[\\s\\S]*)?$`);
 
 /**
  * Whether a content type names JSON: "application/json", "text/json" or any "+json" subtype, in
