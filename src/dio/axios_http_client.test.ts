@@ -145,6 +145,7 @@ describe('the reply as the client hands it over', () => {
       replyJson(500, { data: { sysname: 's', proxy_common: 'p' } }),
       { data: { sysname: 's', proxy_common: 'p' } },
     ],
+    [500, replyWith(500, { 'content-type': 'application/json' }, '{"err'), '{"err'],
     [304, replyWith(304, {}, ''), ''],
     [302, replyWith(302, {}, 'moved nowhere'), 'moved nowhere'],
   ])('fails on status %i with the reply body still read', async (status, handler, body) => {

@@ -13,6 +13,7 @@ import {
   type HttpClient,
   type HttpReply,
   type HttpRequest,
+  type ReplyBody,
 } from './http_client';
 import { decodeReplyBody } from './reply_body';
 import { requestAddress } from './request_address';
@@ -51,17 +52,17 @@ export class AxiosHttpClient implements HttpClient {
     }
     const response = await this.exchange(address, request);
     const headers = replyHeaders(response);
-    const reply: HttpReply = {
-      status: response.status,
-      headers,
-      body: decodeReplyBody(
-        headers[CONTENT_TYPE],
-        typeof response.data === 'string' ? response.data : '',
-      ),
-    };
-    if (reply.status < 200 || reply.status > 299) {
-      throw new HttpStatusError(reply);
+    const text = typeof response.data === 'string' ? response.data : '';
+    const status = response.status;
+    if (status < 200 || status > 299) {
+      // The status is the failure; a body that does not decode must not hide it.
+      throw new HttpStatusError({ status, headers, body: decodeOrKeepText(headers, text) });
     }
+    const reply: HttpReply = {
+      status,
+      headers,
+      body: decodeReplyBody(headers[CONTENT_TYPE], text),
+    };
     return reply;
   }
 
@@ -86,6 +87,14 @@ export class AxiosHttpClient implements HttpClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+function decodeOrKeepText(headers: Readonly<Record<string, string>>, text: string): ReplyBody {
+  try {
+    return decodeReplyBody(headers[CONTENT_TYPE], text);
+  } catch {
+    return text;
   }
 }
 
