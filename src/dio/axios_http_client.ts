@@ -25,7 +25,8 @@ const CONTENT_TYPE = 'content-type';
  * The shared HTTP client over axios. Axios picks its transport by itself (XHR under React Native,
  * node's http elsewhere); every rule that axios would apply differently by default is set here:
  * the address and query are built by us, every status is let through to be judged here, and the
- * body is read as text and decoded by its content type.
+ * body is read as text and decoded by its content type. No request logger is attached, so no
+ * address, token, header or body of a request or reply reaches a log.
  */
 export class AxiosHttpClient implements HttpClient {
   private readonly axios: AxiosInstance;
@@ -58,12 +59,7 @@ export class AxiosHttpClient implements HttpClient {
       // The status is the failure; a body that does not decode must not hide it.
       throw new HttpStatusError({ status, headers, body: decodeOrKeepText(headers, text) });
     }
-    const reply: HttpReply = {
-      status,
-      headers,
-      body: decodeReplyBody(headers[CONTENT_TYPE], text),
-    };
-    return reply;
+    return { status, headers, body: decodeReplyBody(headers[CONTENT_TYPE], text) };
   }
 
   private async exchange(address: string, request: HttpRequest): Promise<AxiosResponse<unknown>> {
