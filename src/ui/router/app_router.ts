@@ -24,6 +24,8 @@ export interface RouteDefinition {
   readonly name: string;
   readonly path: string;
   readonly initial: boolean;
+  /** The argument of a route that a host resolves from a location, which carries none of its own. */
+  readonly defaultArgs?: () => unknown;
   /** Builds the page for a route of this name; may fail when the route's argument is unusable. */
   readonly buildPage: (route: RouteValue) => RoutePage;
 }
@@ -64,7 +66,13 @@ function buildHomePage(route: RouteValue): RoutePage {
 export class AppRouter implements RouteNavigator {
   /** In this order; the splash route is the initial route, at the root path. */
   readonly routes: readonly RouteDefinition[] = [
-    { name: SPLASH_ROUTE_NAME, path: '/', initial: true, buildPage: buildSplashPage },
+    {
+      name: SPLASH_ROUTE_NAME,
+      path: '/',
+      initial: true,
+      defaultArgs: () => new SplashRouteArgs(),
+      buildPage: buildSplashPage,
+    },
     { name: HOME_ROUTE_NAME, path: '/home-route', initial: false, buildPage: buildHomePage },
   ];
 
@@ -72,7 +80,8 @@ export class AppRouter implements RouteNavigator {
 
   /** The route a host shows for a location path; the root path gives the splash route. */
   routeForPath(path: string): RouteValue {
-    return new RouteValue(this.definitionWhere(route => route.path === path, `path ${path}`).name);
+    const definition = this.definitionWhere(route => route.path === path, `path ${path}`);
+    return new RouteValue(definition.name, definition.defaultArgs?.());
   }
 
   /** Builds the page for `route` with the builder of its name. */
