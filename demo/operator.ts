@@ -1,0 +1,191 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { handleBackend } from './backend';
+import type { FaultMode } from './fault_mode';
+import { PushRelay, type DemoPushMessage } from './push_relay';
+import { readBody } from './read_body';
+import { RequestLog, splitTarget, type RecordedRequest, type ServerName } from './request_log';
+import { handleSite } from './site';
+
+export interface DemoOperatorOptions {
+  /** 0 or absent: a free port. */
+  readonly apiPort?: number;
+  readonly sitePort?: number;
+  readonly alternateSitePort?: number;
+  /** Absent: a fresh token for this run. */
+  readonly apiToken?: string;
+  readonly sysname?: string;
+}
+
+export interface DemoOperator {
+  /** The backend's base address, such as "http://127.0.0.1:8080" (no trailing slash). */
+  readonly apiUrl: string;
+  /** The demo site, with a trailing slash, such as "http://127.0.0.1:8081/". */
+  readonly siteUrl: string;
+  /** The same site on a second origin. */
+  readonly alternateSiteUrl: string;
+  readonly sysname: string;
+  readonly apiToken: string;
+  /** Every request either server received, oldest first. */
+  readonly requests: readonly RecordedRequest[];
+  clearRequests(): void;
+  setFault(mode: FaultMode): void;
+  /** The address the mirror lookup answers with; initially `siteUrl`. */
+  setMirror(url: string): void;
+  /** Answers how many connected apps got it. */
+  sendPush(message: DemoPushMessage, target?: string): number;
+  /** The registration token of each connected app, one per open event stream. */
+  readonly connectedPushClients: readonly string[];
+  /** Resolves once at least `count` apps are connected to the push relay. */
+  waitForPushClients(count?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SYSNAME = 'corvessa-demo';
+const LOOPBACK = '127.0.0.1';
+
+type Handler = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  target: { path: string; query: string },
+  body: string,
+) => void;
+
+function recordingServer(server: ServerName, log: RequestLog, handler: Handler): Server {
+  return createServer((request, response) => {
+    const time = Date.now();
+    const target = splitTarget(request.url ?? '/');
+    readBody(request).then(body => {
+      log.add({
+        server,
+        method: request.method ?? '',
+        path: target.path,
+        query: target.query,
+        headers: request.headers,
+        body,
+        time,
+      });
+      handler(request, response, target, body);
+    });
+  });
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, LOOPBACK, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function shut(server: Server): Promise<void> {
+  return new Promise(resolve => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Starts the operator's backend, push relay and demo site on the loopback interface. */
+export async function startDemoOperator(options: DemoOperatorOptions = {}): Promise<DemoOperator> {
+  const log = new RequestLog();
+  const relay = new PushRelay();
+  const slowTimers = new Set<NodeJS.Timeout>();
+  const sysname = options.sysname ?? DEFAULT_SYSNAME;
+  const apiToken = options.apiToken ?? randomBytes(18).toString('base64url');
+  let fault: FaultMode = 'none';
+  let mirror = '';
+  let alternateSiteUrl = '';
+
+  const api = recordingServer('api', log, (request, response, target, body) =>
+    handleBackend(
+      request,
+      response,
+      target,
+      body,
+      { sysname, apiToken, mirror: () => mirror, fault: () => fault },
+      relay,
+    ),
+  );
+  const siteHandler = (origin: () => string): Handler => {
+    return (request, response, target, body) =>
+      handleSite(
+        request,
+        response,
+        target,
+        body,
+        { origin: origin(), alternateSiteUrl },
+        slowTimers,
+      );
+  };
+  let siteOrigin = '';
+  let alternateOrigin = '';
+  const site = recordingServer(
+    'site',
+    log,
+    siteHandler(() => siteOrigin),
+  );
+  const alternate = recordingServer(
+    'site',
+    log,
+    siteHandler(() => alternateOrigin),
+  );
+
+  const servers = [api, site, alternate];
+  try {
+    const apiPort = await listen(api, options.apiPort ?? 0);
+    const sitePort = await listen(site, options.sitePort ?? 0);
+    const alternatePort = await listen(alternate, options.alternateSitePort ?? 0);
+    siteOrigin = `http://${LOOPBACK}:${sitePort}`;
+    alternateOrigin = `http://${LOOPBACK}:${alternatePort}`;
+    alternateSiteUrl = `${alternateOrigin}/`;
+    mirror = `${siteOrigin}/`;
+    const apiUrl = `http://${LOOPBACK}:${apiPort}`;
+    return {
+      apiUrl,
+      siteUrl: `${siteOrigin}/`,
+      alternateSiteUrl,
+      sysname,
+      apiToken,
+      get requests() {
+        return log.all();
+      },
+      clearRequests: () => log.clear(),
+      setFault: mode => {
+        fault = mode;
+      },
+      setMirror: url => {
+        mirror = url;
+      },
+      sendPush: (message, target) => relay.send(message, target),
+      get connectedPushClients() {
+        return relay.tokens();
+      },
+      waitForPushClients: (count = 1) =>
+        new Promise(resolve => {
+          if (relay.tokens().length >= count) {
+            resolve();
+            return;
+          }
+          const stop = relay.onChange(() => {
+            if (relay.tokens().length >= count) {
+              stop();
+              resolve();
+            }
+          });
+        }),
+      close: async () => {
+        relay.close();
+        slowTimers.forEach(timer => clearTimeout(timer));
+        slowTimers.clear();
+        await Promise.all(servers.map(shut));
+      },
+    };
+  } catch (error) {
+    relay.close();
+    await Promise.all(servers.filter(server => server.listening).map(shut));
+    throw error;
+  }
+}

@@ -1,0 +1,115 @@
+import { startDemoOperator, type DemoOperator } from './operator';
+import { openEventStream, send, type EventStream } from './test_support/raw_http';
+
+let operator: DemoOperator;
+const streams: EventStream[] = [];
+
+const connect = async (query = '') => {
+  const stream = await openEventStream(`${operator.apiUrl}/push/events${query}`);
+  streams.push(stream);
+  return stream;
+};
+
+const postPush = (body: unknown, contentType = 'application/json') =>
+  send(`${operator.apiUrl}/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body: JSON.stringify(body),
+  });
+
+beforeEach(async () => {
+  operator = await startDemoOperator();
+});
+
+afterEach(async () => {
+  streams.splice(0).forEach(stream => stream.close());
+  await operator.close();
+});
+
+describe('the push relay', () => {
+  it('opens an event stream with the token first, then one message event per push', async () => {
+    const stream = await connect();
+    const first = await stream.next();
+    await operator.waitForPushClients();
+    const message = {
+      messageId: 'm-1',
+      data: { url: `${operator.siteUrl}second` },
+      notification: { title: 'Hello', body: 'World', androidChannelId: 'news' },
+    };
+
+    expect(operator.sendPush(message)).toBe(1);
+
+    expect(stream.status).toBe(200);
+    expect(stream.contentType).toMatch(/^text\/event-stream/);
+    expect(first.event).toBe('token');
+    expect(operator.connectedPushClients).toEqual([first.data]);
+    const pushed = await stream.next();
+    expect(pushed.event).toBe('message');
+    expect(JSON.parse(pushed.data)).toEqual(message);
+  });
+
+  it('keeps a token the client asks for across reconnects, and replaces a malformed one', async () => {
+    const kept = await connect('?token=kept_token-0123');
+    const replaced = await connect('?token=bad%20token%0Aevent:%20message');
+
+    expect((await kept.next()).data).toBe('kept_token-0123');
+    const fresh = (await replaced.next()).data;
+    expect(fresh).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('delivers /push/send to the named target only, or to everyone', async () => {
+    const one = await connect();
+    const two = await connect();
+    const target = (await one.next()).data;
+    await two.next();
+    await operator.waitForPushClients(2);
+
+    const targeted = await postPush({ target, data: { url: 'a' }, notification: { title: 'T' } });
+    const everyone = await postPush({ messageId: 'all', data: {} });
+
+    expect(JSON.parse(targeted.body)).toEqual({ delivered: 1 });
+    expect(JSON.parse(everyone.body)).toEqual({ delivered: 2 });
+    expect(JSON.parse((await one.next()).data)).toEqual({
+      data: { url: 'a' },
+      notification: { title: 'T' },
+    });
+    expect(JSON.parse((await one.next()).data)).toEqual({ messageId: 'all', data: {} });
+    expect(JSON.parse((await two.next()).data)).toEqual({ messageId: 'all', data: {} });
+  });
+
+  it('counts a client gone once its stream closes', async () => {
+    const stream = await connect();
+    await stream.next();
+    await operator.waitForPushClients();
+
+    stream.close();
+    await new Promise<void>(resolve => {
+      const poll = () =>
+        operator.connectedPushClients.length === 0 ? resolve() : setTimeout(poll, 10);
+      poll();
+    });
+
+    expect(operator.sendPush({ data: {} })).toBe(0);
+  });
+
+  it.each([
+    ['a form body', { data: {} }, 'application/x-www-form-urlencoded', 415],
+    ['a plain text body', { data: {} }, 'text/plain', 415],
+    ['data that is not an object', { data: 'x' }, 'application/json', 400],
+    ['a target that is not text', { target: 5 }, 'application/json', 400],
+    ['an array', [1], 'application/json', 400],
+  ])('refuses %s', async (_case, body, contentType, status) => {
+    expect((await postPush(body, contentType)).status).toBe(status);
+  });
+
+  it('serves a console page with a form and no outside resources', async () => {
+    const page = await send(`${operator.apiUrl}/console`);
+
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain("fetch('/push/send'");
+    expect(page.body).toMatch(
+      /name="title"[\s\S]*name="body"[\s\S]*name="url"[\s\S]*name="messageId"/,
+    );
+    expect(page.body).not.toMatch(/(src|href)="(https?:)?\/\//);
+  });
+});
