@@ -1,4 +1,4 @@
-import { ScopeKey, ValueScope } from './scope';
+import { ScopeKey, ValueScope, type Scope } from './scope';
 import { ScreenState, type Screen } from './screen';
 
 const colourKey = new ScopeKey<string>('colour');
@@ -37,7 +37,7 @@ class CounterState extends ScreenState<Counter, number> {
   }
 }
 
-function mounted(widget = new Counter(), parent = new ValueScope()): CounterState {
+function mounted(widget = new Counter(), parent: Scope = new ValueScope()): CounterState {
   const state = widget.createState();
   state.mount(widget, parent);
   return state;
