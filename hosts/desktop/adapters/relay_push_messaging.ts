@@ -45,6 +45,7 @@ export class RelayPushMessaging implements PushMessaging {
   private token: string | undefined;
   private client: PushRelayClient | undefined;
   private readonly tokenWaiters = new Set<(token: string | undefined) => void>();
+  private tokenWrites: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: RelayPushMessagingOptions) {
     this.token = readStoredToken(options.tokenFile);
@@ -58,7 +59,7 @@ export class RelayPushMessaging implements PushMessaging {
     this.client = new PushRelayClient(
       this.options.relayUrl,
       {
-        onToken: token => void this.tokenArrived(token),
+        onToken: token => this.tokenArrived(token),
         onMessage: message => this.foreground.add(message),
         onTrouble: description => {
           if (!this.options.releaseBuild) {
@@ -72,9 +73,11 @@ export class RelayPushMessaging implements PushMessaging {
     this.client.start();
   }
 
-  stop(): void {
+  /** Closes the relay connection; completes once the token is on the disk. */
+  stop(): Promise<void> {
     this.client?.close();
     this.client = undefined;
+    return this.tokenWrites;
   }
 
   async requestPermission(flags: NotificationPermissionFlags): Promise<void> {
@@ -107,7 +110,7 @@ export class RelayPushMessaging implements PushMessaging {
     return undefined;
   }
 
-  private async tokenArrived(token: string): Promise<void> {
+  private tokenArrived(token: string): void {
     const changed = token !== this.token;
     this.token = token;
     for (const waiter of [...this.tokenWaiters]) {
@@ -115,9 +118,9 @@ export class RelayPushMessaging implements PushMessaging {
     }
     if (changed) {
       this.refresh.add(token);
-      await writeFileAtomically(this.options.tokenFile, `${token}\n`).catch(error => {
-        console.error('Unable to keep the push token', error);
-      });
+      this.tokenWrites = this.tokenWrites
+        .then(() => writeFileAtomically(this.options.tokenFile, `${token}\n`))
+        .catch(error => console.error('Unable to keep the push token', error));
     }
   }
 }
