@@ -1,4 +1,5 @@
 import { getIt, MirrorRepositoryToken } from '../../injector';
+import type { ValueObject } from '../../toolkit/equality';
 import { Provider } from '../../toolkit/provider';
 import type { AnyScreen } from '../../toolkit/screen_element';
 import { StateError } from '../../toolkit/stream';
@@ -25,7 +26,7 @@ export interface RouteDefinition {
   readonly path: string;
   readonly initial: boolean;
   /** The argument of a route that a host resolves from a location, which carries none of its own. */
-  readonly defaultArgs?: () => unknown;
+  readonly defaultArgs?: () => ValueObject;
   /** Builds the page for a route of this name; may fail when the route's argument is unusable. */
   readonly buildPage: (route: RouteValue) => RoutePage;
 }

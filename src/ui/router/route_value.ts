@@ -1,5 +1,4 @@
-import { hashFields, hashText } from '../../toolkit/equality';
-import { statesEqual } from '../../toolkit/cubit';
+import { hashFields, hashText, type ValueObject } from '../../toolkit/equality';
 import { HomeRouteArgs, SplashRouteArgs, type ElementKey } from './route_args';
 
 export const SPLASH_ROUTE_NAME = 'SplashRoute';
@@ -10,7 +9,7 @@ export const HOME_ROUTE_NAME = 'HomeRoute';
  * or query parameters and no fragment; a route that a host resolves from a location may carry no
  * argument at all.
  */
-export class RouteValue<A = unknown> {
+export class RouteValue<A extends ValueObject = ValueObject> {
   readonly pathParams: Readonly<Record<string, string>> = {};
   readonly queryParams: Readonly<Record<string, string>> = {};
   readonly fragment = '';
@@ -19,18 +18,14 @@ export class RouteValue<A = unknown> {
 
   /** Same name and equal arguments: a navigator keeps the page of such a route and updates it. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof RouteValue && other.name === this.name && statesEqual(this.args, other.args)
-    );
+    if (!(other instanceof RouteValue) || other.name !== this.name) {
+      return false;
+    }
+    return this.args === undefined ? other.args === undefined : this.args.equals(other.args);
   }
 
   get hashCode(): number {
-    const args: unknown = this.args;
-    const argsHash =
-      typeof args === 'object' && args !== null && 'hashCode' in args
-        ? Number((args as { hashCode: number }).hashCode)
-        : 0;
-    return hashFields('RouteValue', hashText(this.name), argsHash);
+    return hashFields('RouteValue', hashText(this.name), this.args?.hashCode ?? 0);
   }
 
   toString(): string {
