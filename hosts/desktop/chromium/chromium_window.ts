@@ -348,6 +348,9 @@ export class ChromiumWindow {
       case 'back':
         this.emit('back');
         break;
+      case 'externalLink':
+        this.view?.externalLink(message.url);
+        break;
       case 'frame':
         this.view?.framePainted();
         break;

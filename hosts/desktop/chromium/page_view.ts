@@ -9,21 +9,8 @@ import type {
   WebViewSpec,
 } from '../../../src/platform/web_view';
 import type { CdpSession } from './cdp_connection';
+import { isExternalScheme } from './browser_schemes';
 import { loadErrorFrom } from './error_kinds';
-
-/** Schemes the browser loads itself; a page-started navigation to any other is handed off. */
-const BROWSER_SCHEMES = new Set([
-  'http:',
-  'https:',
-  'about:',
-  'data:',
-  'blob:',
-  'file:',
-  // eslint-disable-next-line no-script-url -- a scheme name to compare with, never run
-  'javascript:',
-  'filesystem:',
-  'chrome:',
-]);
 
 export interface PageViewTarget {
   readonly page: CdpSession;
@@ -52,6 +39,8 @@ export class PageView implements WebViewHandle {
   private stoppedLoader: string | undefined;
   private appliedUserAgent: string | undefined;
   private disposed = false;
+  /** The history entry shown before this view began; it and those before it are not this view's. */
+  private entryBefore: number | undefined;
 
   constructor(private readonly target: PageViewTarget, spec: WebViewSpec) {
     this.spec = spec;
@@ -75,6 +64,8 @@ export class PageView implements WebViewHandle {
 
   /** Starts the view: applies its user agent and loads its start request. */
   async start(): Promise<void> {
+    const { currentIndex, entries } = await this.target.page.send('Page.getNavigationHistory');
+    this.entryBefore = entries[currentIndex]?.id;
     await this.applyUserAgent();
     this.spec.events.onCreated(this);
     await this.load(this.spec.initialRequest);
@@ -165,6 +156,16 @@ export class PageView implements WebViewHandle {
     }
   }
 
+  /**
+   * A link to another program's scheme. Clicked links arrive from the overlay world, which keeps
+   * the browser from asking about the external program itself; scripted ones from the browser.
+   */
+  externalLink(url: string): void {
+    if (this.spec.options.useNavigationHook) {
+      void this.offer(url, []);
+    }
+  }
+
   /** A frame was drawn in the current document (blank documents never report a paint). */
   framePainted(): void {
     this.visible();
@@ -194,7 +195,9 @@ export class PageView implements WebViewHandle {
         const request = this.requests.get(requestId);
         this.requests.delete(requestId);
         this.headersByNetworkId.delete(requestId);
-        if (this.cancelledByHook.delete(requestId)) {
+        // The hook's own cancel, and the browser dropping a link it leaves to the hook, are no
+        // failures of the page.
+        if (this.cancelledByHook.delete(requestId) || isExternalScheme(request?.url ?? '')) {
           return;
         }
         const error = loadErrorFrom(errorText, canceled === true);
@@ -214,12 +217,9 @@ export class PageView implements WebViewHandle {
     if (event.frameId !== this.target.mainFrameId) {
       return;
     }
-    const scheme = schemeOf(event.url);
-    if (scheme !== undefined && !BROWSER_SCHEMES.has(scheme)) {
+    if (isExternalScheme(event.url)) {
       // The browser drops these by itself after this event; the hook decides where they go.
-      if (this.spec.options.useNavigationHook) {
-        void this.offer(event.url, []);
-      }
+      this.externalLink(event.url);
       return;
     }
     if (event.disposition === 'currentTab') {
@@ -249,6 +249,9 @@ export class PageView implements WebViewHandle {
       this.visible();
     } else if (event.name === 'load' && this.stoppedLoader !== event.loaderId) {
       this.stoppedLoader = event.loaderId;
+      // A small page can finish loading before its first paint is reported; by now its content
+      // is there to be shown.
+      this.visible();
       this.report(() => this.spec.events.onLoadStopped(this, this.documentUrl));
     }
   }
@@ -280,8 +283,10 @@ export class PageView implements WebViewHandle {
     entries: Protocol.Page.NavigationEntry[];
   }> {
     const { currentIndex, entries } = await this.target.page.send('Page.getNavigationHistory');
-    // The window's first entry is the about:blank it was opened with, never a page of the site.
-    const first = entries[0]?.url === 'about:blank' ? 1 : 0;
+    // The window's first entry is the about:blank it was opened with, and an earlier view's pages
+    // are not this view's history.
+    const before = entries.findIndex(entry => entry.id === this.entryBefore);
+    const first = before >= 0 ? before + 1 : entries[0]?.url === 'about:blank' ? 1 : 0;
     return { currentIndex, first, entries };
   }
 
@@ -326,11 +331,6 @@ function withoutFragment(url: string): string {
   } catch {
     return url.split('#')[0];
   }
-}
-
-function schemeOf(url: string): string | undefined {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
-  return match ? `${match[1].toLowerCase()}:` : undefined;
 }
 
 function requestHeaders(headers: Protocol.Network.Headers): Headers {

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
+import { BROWSER_SCHEMES } from '../browser_schemes';
 import type { CdpSession } from '../cdp_connection';
 import type { OverlayLook } from './overlay_look';
 import { overlaySource, overlayUpdate } from './overlay_source';
 import type { OverlayState } from './overlay_state';
 
-/** What the overlay world tells the host: a trusted click, a back key, or a frame drawn. */
+/** What the overlay world tells the host: a trusted click or key, a link to hand off, a frame drawn. */
 export type OverlayMessage =
   | { readonly kind: 'retry' }
   | { readonly kind: 'trayClick'; readonly id: number }
   | { readonly kind: 'back' }
+  | { readonly kind: 'externalLink'; readonly url: string }
   | { readonly kind: 'frame' };
 
 /**
@@ -116,6 +118,7 @@ export class OverlayLayer {
       hostTag: this.hostTag,
       look: this.look,
       state,
+      browserSchemes: BROWSER_SCHEMES,
     });
   }
 }

@@ -12,6 +12,8 @@ export interface OverlayConfig {
   readonly hostTag: string;
   readonly look: OverlayLook;
   readonly state: OverlayState;
+  /** Links to any other scheme are the hook's to hand off, never the browser's. */
+  readonly browserSchemes: readonly string[];
 }
 
 /**

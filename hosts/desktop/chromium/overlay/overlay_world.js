@@ -267,6 +267,27 @@
     true,
   );
 
+  // A click on a link to another program's scheme would make the browser ask about launching that
+  // program itself; the host's navigation hook decides instead. Links the page handled are left.
+  window.addEventListener('click', event => {
+    if (!event.isTrusted || event.defaultPrevented || event.button !== 0) {
+      return;
+    }
+    const link = event
+      .composedPath()
+      .find(
+        node => (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.href,
+      );
+    if (!link || link.hasAttribute('download')) {
+      return;
+    }
+    const scheme = link.href.slice(0, link.href.indexOf(':') + 1).toLowerCase();
+    if (scheme && !config.browserSchemes.includes(scheme)) {
+      event.preventDefault();
+      tell({ kind: 'externalLink', url: link.href });
+    }
+  });
+
   initialDraw();
   attach();
   watcher.observe(document, { childList: true });

@@ -1,0 +1,131 @@
+import type {
+  LoadError,
+  NavigationDecision,
+  PageRequest,
+  PermissionAnswer,
+  PermissionQuery,
+  WebViewEvents,
+  WebViewHandle,
+  WebViewSpec,
+} from '../../../../src/platform/web_view';
+
+export type RecordedEvent =
+  | { readonly kind: 'created' }
+  | { readonly kind: 'started' | 'visible' | 'stopped'; readonly url: string | undefined }
+  | {
+      readonly kind: 'failed';
+      readonly request: PageRequest | undefined;
+      readonly error: LoadError;
+    }
+  | { readonly kind: 'navigation'; readonly url: string | undefined }
+  | { readonly kind: 'permission'; readonly query: PermissionQuery };
+
+const WAIT_LIMIT_MS = 10_000;
+
+/** A view's events, recorded in order, with the hook's decisions and permission answers scripted. */
+export class RecordingEvents implements WebViewEvents {
+  readonly events: RecordedEvent[] = [];
+  handle: WebViewHandle | undefined;
+  /** What the hook answers for a URL; `allow` by default. */
+  decide: (url: string | undefined) => NavigationDecision = () => 'allow';
+  answerPermission: (query: PermissionQuery) => PermissionAnswer = () => ({
+    action: 'deny',
+    resources: [],
+  });
+  private readonly waiters = new Set<() => void>();
+
+  /** A spec with the contract's home-page options and a fresh key. */
+  spec(
+    url: string,
+    extra: Partial<Pick<WebViewSpec, 'initialRequest' | 'options'>> = {},
+  ): WebViewSpec {
+    return {
+      key: {},
+      options: {
+        allowIframeFullscreen: true,
+        useNavigationHook: true,
+        transparentBackground: true,
+        ...extra.options,
+      },
+      initialRequest: extra.initialRequest ?? { url },
+      events: this,
+    };
+  }
+
+  onCreated(handle: WebViewHandle): void {
+    this.handle = handle;
+    this.record({ kind: 'created' });
+  }
+  onLoadStarted(_handle: WebViewHandle, url: string | undefined): void {
+    this.record({ kind: 'started', url });
+  }
+  onPageVisible(_handle: WebViewHandle, url: string | undefined): void {
+    this.record({ kind: 'visible', url });
+  }
+  onLoadStopped(_handle: WebViewHandle, url: string | undefined): void {
+    this.record({ kind: 'stopped', url });
+  }
+  onRequestFailed(
+    _handle: WebViewHandle,
+    request: PageRequest | undefined,
+    error: LoadError,
+  ): void {
+    this.record({ kind: 'failed', request, error });
+  }
+  async onNavigation(
+    _handle: WebViewHandle,
+    navigation: { request: { url?: string } },
+  ): Promise<NavigationDecision> {
+    this.record({ kind: 'navigation', url: navigation.request.url });
+    return this.decide(navigation.request.url);
+  }
+  async onPermissionRequested(
+    _handle: WebViewHandle,
+    query: PermissionQuery,
+  ): Promise<PermissionAnswer> {
+    this.record({ kind: 'permission', query });
+    return this.answerPermission(query);
+  }
+
+  kinds(): string[] {
+    return this.events.map(event => event.kind);
+  }
+
+  /** Resolves once an event matching `match` has been recorded (also one recorded before). */
+  async waitFor(match: (event: RecordedEvent) => boolean): Promise<RecordedEvent> {
+    const deadline = Date.now() + WAIT_LIMIT_MS;
+    for (;;) {
+      const found = this.events.find(match);
+      if (found) {
+        return found;
+      }
+      if (Date.now() > deadline) {
+        throw new Error(`No such event; seen: ${JSON.stringify(this.events)}`);
+      }
+      await new Promise<void>(resolve => {
+        const timer = setTimeout(resolve, 200);
+        this.waiters.add(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Waits until the load of an address containing `part` has stopped. */
+  stopped(part: string): Promise<RecordedEvent> {
+    return this.waitFor(event => event.kind === 'stopped' && (event.url ?? '').includes(part));
+  }
+
+  private record(event: RecordedEvent): void {
+    this.events.push(event);
+    for (const wake of [...this.waiters]) {
+      this.waiters.delete(wake);
+      wake();
+    }
+  }
+}
+
+export function pause(ms: number): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, ms));
+}

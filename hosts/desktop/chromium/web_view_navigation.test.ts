@@ -1,0 +1,240 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ChromiumWindow } from './chromium_window';
+import { pause, RecordingEvents } from './test_support/recording_events';
+import { LOCAL_ONLY_RULES, TestSite } from './test_support/test_site';
+
+jest.setTimeout(30_000);
+
+let site: TestSite;
+let window: ChromiumWindow;
+let profile: string;
+
+beforeAll(async () => {
+  site = await TestSite.start();
+  profile = mkdtempSync(join(tmpdir(), 'corvessa-navigation-'));
+  window = await ChromiumWindow.open({
+    userDataDir: profile,
+    headless: true,
+    appMode: false,
+    hostResolverRules: LOCAL_ONLY_RULES,
+  });
+});
+
+afterAll(async () => {
+  await window.close();
+  await site.stop();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+const linkPage = (target: string) =>
+  `<html><body><a id="go" href="${target}">go</a>` +
+  '<button id="open" onclick="window.open(document.getElementById(\'go\').href)">open</button>' +
+  '<script>window.marker = "kept";</script></body></html>';
+
+async function show(events: RecordingEvents, path: string): Promise<void> {
+  window.createWebView(events.spec(site.url(path)));
+  await events.stopped(path);
+}
+
+describe('loads the system starts', () => {
+  it('sends their headers in order on the document request and again after a redirect, never asking the hook', async () => {
+    site.route('/hop', (_request, response) => {
+      response.writeHead(302, { location: '/landing' });
+      response.end();
+    });
+    site.page('/landing', '<p>landed</p>');
+    const events = new RecordingEvents();
+    const request = {
+      url: site.url('/hop'),
+      headers: [
+        ['X-App', 'corvessa.test'],
+        ['X-Second', 'two'],
+      ] as const,
+    };
+    window.createWebView(events.spec(request.url, { initialRequest: request }));
+    await events.stopped('/landing');
+
+    for (const path of ['/hop', '/landing']) {
+      const [received] = site.requestsTo(path);
+      expect(received.headers['x-app']).toBe('corvessa.test');
+      expect(received.headers['x-second']).toBe('two');
+      expect(received.headerOrder.indexOf('x-app')).toBeLessThan(
+        received.headerOrder.indexOf('x-second'),
+      );
+    }
+    expect(events.kinds()).not.toContain('navigation');
+  });
+
+  it('reports the load of the start request in the order started, visible, stopped', async () => {
+    site.page('/order', '<p>order</p>');
+    const events = new RecordingEvents();
+    await show(events, '/order');
+    expect(events.kinds()).toEqual(['created', 'started', 'visible', 'stopped']);
+    expect(events.events[1]).toEqual({ kind: 'started', url: site.url('/order') });
+  });
+
+  it('does not offer load, reload or going back to the hook', async () => {
+    site.page('/first', '<p>first</p>');
+    site.page('/second', '<p>second</p>');
+    const events = new RecordingEvents();
+    await show(events, '/first');
+    await events.handle?.load({ url: site.url('/second') });
+    await events.stopped('/second');
+    const stopsBefore = events.kinds().filter(kind => kind === 'stopped').length;
+    await events.handle?.reload();
+    await events.waitFor(
+      () => events.kinds().filter(kind => kind === 'stopped').length > stopsBefore,
+    );
+    await events.handle?.goBack();
+    await events.stopped('/first');
+    await pause(300);
+    expect(events.kinds()).not.toContain('navigation');
+    expect(site.requestsTo('/second')).toHaveLength(2);
+  });
+});
+
+describe('navigations the page starts', () => {
+  it('offers a link click; cancel keeps the page and its script state and sends nothing', async () => {
+    site.page('/stay', linkPage('/elsewhere'));
+    site.page('/elsewhere', '<p>elsewhere</p>');
+    const events = new RecordingEvents();
+    events.decide = () => 'cancel';
+    await show(events, '/stay');
+
+    await window.clickSelector('#go');
+    await events.waitFor(event => event.kind === 'navigation');
+    await pause(500);
+
+    expect(events.events.filter(event => event.kind === 'navigation')).toEqual([
+      { kind: 'navigation', url: site.url('/elsewhere') },
+    ]);
+    expect(site.requestsTo('/elsewhere')).toHaveLength(0);
+    expect(await window.evaluateInPage('window.marker')).toBe('kept');
+    expect(events.kinds().filter(kind => kind === 'failed' || kind === 'started')).toEqual([
+      'started',
+    ]);
+    expect(await events.handle?.canGoBack()).toBe(false);
+  });
+
+  it('carries out a link click that the hook allows', async () => {
+    site.page('/from', linkPage('/to'));
+    site.page('/to', '<p>to</p>');
+    const events = new RecordingEvents();
+    await show(events, '/from');
+    await window.clickSelector('#go');
+    await events.stopped('/to');
+    expect(site.requestsTo('/to')).toHaveLength(1);
+    expect(window.currentUrl()).toBe(site.url('/to'));
+  });
+
+  it('offers a form post made by the page', async () => {
+    site.page(
+      '/form',
+      '<form method="post" action="/posted"><input name="q" value="1"><button id="send">send</button></form>',
+    );
+    const events = new RecordingEvents();
+    events.decide = () => 'cancel';
+    await show(events, '/form');
+    await window.clickSelector('#send');
+    await events.waitFor(event => event.kind === 'navigation');
+    await pause(300);
+    expect(events.events).toContainEqual({ kind: 'navigation', url: site.url('/posted') });
+    expect(site.requestsTo('/posted')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a target=_blank link', '<a id="go" target="_blank" href="/popup-target">go</a>', '#go'],
+    [
+      'window.open',
+      '<button id="go" onclick="window.open(\'/popup-target\')">open</button>',
+      '#go',
+    ],
+  ])('offers %s and on allow loads it in the same view', async (_name, body, selector) => {
+    const before = site.requestsTo('/popup-target').length;
+    site.page('/opener', `<html><body>${body}</body></html>`);
+    site.page('/popup-target', '<p>popup</p>');
+    const events = new RecordingEvents();
+    await show(events, '/opener');
+    await window.clickSelector(selector);
+    await events.stopped('/popup-target');
+    expect(events.events).toContainEqual({ kind: 'navigation', url: site.url('/popup-target') });
+    expect(window.currentUrl()).toBe(site.url('/popup-target'));
+    expect(site.requestsTo('/popup-target')).toHaveLength(before + 1);
+  });
+
+  it('drops a popup that the hook cancels without loading it anywhere', async () => {
+    site.page(
+      '/opener-cancel',
+      linkPage('/never-popped').replace('id="go"', 'id="go" target="_blank"'),
+    );
+    const events = new RecordingEvents();
+    events.decide = () => 'cancel';
+    await show(events, '/opener-cancel');
+    await window.clickSelector('#go');
+    await events.waitFor(event => event.kind === 'navigation');
+    await pause(300);
+    expect(site.requestsTo('/never-popped')).toHaveLength(0);
+    expect(window.currentUrl()).toBe(site.url('/opener-cancel'));
+  });
+
+  it.each(['tel:+10000000000', 'mailto:someone@example.org', 'corvessa-test:open'])(
+    'offers a link to %s',
+    async target => {
+      const path = `/scheme-${target.split(':')[0]}`;
+      site.page(path, linkPage(target));
+      const events = new RecordingEvents();
+      events.decide = () => 'cancel';
+      await show(events, path);
+      await window.clickSelector('#go');
+      await events.waitFor(event => event.kind === 'navigation');
+      expect(events.events).toContainEqual({ kind: 'navigation', url: target });
+      expect(window.currentUrl()).toBe(site.url(path));
+    },
+  );
+
+  it('offers nothing while the hook is switched off', async () => {
+    site.page('/unhooked', linkPage('/unhooked-next'));
+    site.page('/unhooked-next', '<p>next</p>');
+    const events = new RecordingEvents();
+    window.createWebView(
+      events.spec(site.url('/unhooked'), {
+        options: {
+          allowIframeFullscreen: true,
+          useNavigationHook: false,
+          transparentBackground: true,
+        },
+      }),
+    );
+    await events.stopped('/unhooked');
+    await window.clickSelector('#go');
+    await events.stopped('/unhooked-next');
+    expect(events.kinds()).not.toContain('navigation');
+  });
+});
+
+describe('history', () => {
+  it('goes back through the pages and not to the blank page the window opened with', async () => {
+    site.page('/h1', linkPage('/h2'));
+    site.page('/h2', '<p>h2</p>');
+    const events = new RecordingEvents();
+    await show(events, '/h1');
+    const handle = events.handle!;
+    expect(await handle.canGoBack()).toBe(false);
+
+    await window.clickSelector('#go');
+    await events.stopped('/h2');
+    expect(await handle.canGoBack()).toBe(true);
+
+    await handle.goBack();
+    await events.waitFor(
+      event =>
+        event.kind === 'stopped' &&
+        event.url === site.url('/h1') &&
+        events.events.indexOf(event) > 5,
+    );
+    expect(window.currentUrl()).toBe(site.url('/h1'));
+    expect(await handle.canGoBack()).toBe(false);
+  });
+});
