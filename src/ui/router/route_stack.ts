@@ -35,30 +35,27 @@ export class RouteStack implements RouteNavigator {
   }
 
   replaceAll(routes: readonly RouteValue[]): void {
-    const previous = this.stack;
-    const kept = new Set<StackEntry>();
+    // Every page is built before anything changes, so a failing builder leaves the stack as it was.
     const pages = routes.map(route => this.router.buildPage(route));
-    const next = routes.map((route, index): StackEntry | undefined => {
-      const existing = previous[index];
-      if (existing !== undefined && existing.route.equals(route)) {
-        const page = pages[index];
-        if (existing.element.canUpdate(page)) {
-          kept.add(existing);
-          existing.element.update(page);
-          return { route, element: existing.element };
-        }
-      }
-      return undefined;
+    const kept = routes.map((route, index) => {
+      const existing = this.stack[index];
+      return existing?.route.equals(route) && existing.element.canUpdate(pages[index])
+        ? existing.element
+        : undefined;
     });
-    for (const entry of [...previous].reverse()) {
-      if (!kept.has(entry)) {
+    for (const entry of [...this.stack].reverse()) {
+      if (!kept.includes(entry.element)) {
         entry.element.unmount();
       }
     }
-    this.stack = routes.map(
-      (route, index) =>
-        next[index] ?? { route, element: new ScreenElement(pages[index], this.scope) },
-    );
+    this.stack = routes.map((route, index) => {
+      const element = kept[index];
+      if (element === undefined) {
+        return { route, element: new ScreenElement(pages[index], this.scope) };
+      }
+      element.update(pages[index]);
+      return { route, element };
+    });
     this.notify();
   }
 
