@@ -9,6 +9,7 @@ import { FakeScreenHost, type FrameOrder } from '../testing/fakes/fake_screen_ho
 import { prepareShellContext } from '../testing/fakes/shell_context';
 import { MissingRequiredParameterError, AppRouter } from './ui/router/app_router';
 import { SplashRouteArgs } from './ui/router/route_args';
+import { RouteStack } from './ui/router/route_stack';
 import { HomeRoute, RouteValue, SplashRoute } from './ui/router/route_value';
 
 const PAYLOAD = 'https://site.example/news/42';
@@ -176,6 +177,16 @@ describe('AppRouter', () => {
     ['a splash argument', new RouteValue('HomeRoute', new SplashRouteArgs({ initialUrl: 'u' }))],
   ])('fails to build the home page from %s', (_case, route) => {
     expect(() => new AppRouter().buildPage(route)).toThrow(MissingRequiredParameterError);
+  });
+
+  it('leaves the stack as it was when a navigation cannot build its page', () => {
+    const stack = new RouteStack(new AppRouter());
+    const [splash] = stack.entries;
+
+    expect(() => stack.replace(new RouteValue('HomeRoute'))).toThrow(MissingRequiredParameterError);
+
+    expect(stack.entries).toEqual([splash]);
+    expect(splash.element.mounted).toBe(true);
   });
 
   it('resolves the root path to the splash route and /home-route to the home route', () => {
