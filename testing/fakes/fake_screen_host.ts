@@ -43,7 +43,7 @@ export class FakeScreenHost {
     }
   }
 
-  /** Draws `count` frames, letting pending promise jobs and deliveries run after each. */
+  /** Draws `count` frames, letting pending promise jobs and deliveries run after each (real timers). */
   async pump(count = 1): Promise<void> {
     for (let i = 0; i < count; i++) {
       this.frame();
