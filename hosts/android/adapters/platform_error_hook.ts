@@ -29,7 +29,7 @@ export function runtimeErrorSources(): UncaughtErrorSources {
 }
 
 /** The handler that was in place before ours, kept so a second install does not stack on the first. */
-let platformHandler: GlobalErrorHandler | undefined;
+const platformHandlers = new WeakMap<GlobalErrorUtils, GlobalErrorHandler>();
 
 /**
  * Routes every uncaught error and every unhandled rejection to `hook`, once per error. What the hook
@@ -40,8 +40,8 @@ export function installPlatformErrorHook(
   hook: PlatformErrorHook,
   sources: UncaughtErrorSources = runtimeErrorSources(),
 ): void {
-  platformHandler ??= sources.errorUtils.getGlobalHandler();
-  const previous = platformHandler;
+  const previous = platformHandlers.get(sources.errorUtils) ?? sources.errorUtils.getGlobalHandler();
+  platformHandlers.set(sources.errorUtils, previous);
   const handled = (error: unknown): boolean => !firstReportOf(error) || hook(error, stackOf(error));
 
   sources.errorUtils.setGlobalHandler((error, isFatal) => {
