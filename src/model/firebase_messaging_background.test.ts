@@ -1,0 +1,179 @@
+import type { FakePlatform } from '../../testing/fakes/fake_platform';
+import type { PushMessage } from '../platform/push_messaging';
+
+/** The modules of one execution context: each context has its own globals. */
+interface Context {
+  readonly fakes: FakePlatform;
+  readonly entry: typeof import('./firebase_messaging_handler');
+  readonly injector: typeof import('../injector');
+  readonly main: typeof import('../main');
+  readonly registrant: typeof import('../platform/registrant');
+  /** Slots the host's plug-in registration leaves unfilled, for as long as it holds them. */
+  readonly missingPlugins: Set<'keyValueStore'>;
+}
+
+type FakePlatformModule = typeof import('../../testing/fakes/fake_platform');
+
+/** What the host's plug-in registration fills; the rest is there when the bundle loads. */
+const PLUG_IN_SLOTS = [
+  'keyValueStore',
+  'webView',
+  'notifications',
+  'urlOpener',
+  'assets',
+  'firebase',
+  'messaging',
+] as const;
+
+const CONFIGURATION = 'API_BASE_URL=http://127.0.0.1:9\nBASE_URL=https://site.test/\nSYSNAME=s\n';
+
+const PREPARATION = [
+  'toolkit.ensureInitialized',
+  'registerPlatform',
+  'firebase.initializeApp',
+  'assets.load .env',
+  'notifications.initialize',
+  'notifications.getLaunchDetails',
+];
+
+function pushMessage(messageId: string): PushMessage {
+  return {
+    messageId,
+    data: { url: `https://site.test/${messageId}` },
+    notification: { title: messageId },
+  };
+}
+
+/**
+ * The modules of a freshly started context: only the toolkit and the build facts are there, as a host
+ * provides them when its bundle loads; the plug-in registration fills the rest.
+ */
+function freshContext(): Context {
+  let context: Context | undefined;
+  jest.isolateModules(() => {
+    const fakeModule: FakePlatformModule = require('../../testing/fakes/fake_platform');
+    const registrant: Context['registrant'] = require('../platform/registrant');
+    const fakes = fakeModule.createFakePlatform({ releaseBuild: true });
+    fakes.assets.putText('.env', CONFIGURATION);
+    const missingPlugins = new Set<'keyValueStore'>();
+    fakeModule.installFakePlatform(fakes, PLUG_IN_SLOTS);
+    registrant.definePlatformRegistrations([
+      {
+        name: 'plug-ins',
+        register: () => {
+          fakes.log.record('registerPlatform');
+          fakeModule.installFakePlatform(fakes, [...missingPlugins]);
+        },
+      },
+    ]);
+    context = {
+      fakes,
+      entry: require('./firebase_messaging_handler'),
+      injector: require('../injector'),
+      main: require('../main'),
+      registrant,
+      missingPlugins,
+    };
+  });
+  if (context === undefined) {
+    throw new Error('The context was not loaded');
+  }
+  return context;
+}
+
+function shownTitles(fakes: FakePlatform): Array<string | undefined> {
+  return [...fakes.notifications.shown.values()].map(shown => shown.title);
+}
+
+describe('firebaseMessagingBackgroundHandler', () => {
+  it('prepares a fresh context step by step, then shows the message', async () => {
+    const { fakes, entry, injector } = freshContext();
+
+    await entry.firebaseMessagingBackgroundHandler(pushMessage('m1'));
+
+    expect(fakes.log.calls).toEqual(PREPARATION);
+    expect(fakes.firebase.options).toBe(fakes.buildInfo.firebaseOptions);
+    expect(injector.getIt.isRegistered(injector.NotificationManagerToken)).toBe(true);
+    expect(fakes.notifications.shown.get(entry.notificationIdFor('m1'))?.payload).toBe(
+      'https://site.test/m1',
+    );
+  });
+
+  it('prepares once for later messages and for messages arriving together', async () => {
+    const { fakes, entry } = freshContext();
+
+    await Promise.all([
+      entry.firebaseMessagingBackgroundHandler(pushMessage('m1')),
+      entry.firebaseMessagingBackgroundHandler(pushMessage('m2')),
+    ]);
+    await entry.firebaseMessagingBackgroundHandler(pushMessage('m3'));
+
+    expect(fakes.log.calls).toEqual(PREPARATION);
+    expect(shownTitles(fakes)).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  it('goes straight to the message in a context that start-up prepared', async () => {
+    const { fakes, entry, main, registrant } = freshContext();
+    registrant.registerPlatform();
+    await main.main();
+    const callsAfterStartUp = fakes.log.calls.length;
+
+    await entry.firebaseMessagingBackgroundHandler(pushMessage('m1'));
+
+    expect(fakes.log.calls.slice(callsAfterStartUp)).toEqual([]);
+    expect(shownTitles(fakes)).toEqual(['m1']);
+  });
+
+  it.each<[string, (context: Context) => void, (context: Context) => void, unknown]>([
+    [
+      'the configuration file is missing',
+      ({ fakes }) => fakes.assets.files.delete('.env'),
+      ({ fakes }) => fakes.assets.putText('.env', CONFIGURATION),
+      expect.objectContaining({ name: 'ConfigurationMissingError' }),
+    ],
+    [
+      'the registry is filled only in part',
+      ({ missingPlugins }) => missingPlugins.add('keyValueStore'),
+      ({ missingPlugins }) => missingPlugins.clear(),
+      expect.objectContaining({ message: expect.stringContaining('keyValueStore') }),
+    ],
+    [
+      'local notifications fail to initialise',
+      ({ fakes }) => (fakes.notifications.failWith = new Error('not ready')),
+      ({ fakes }) => (fakes.notifications.failWith = undefined),
+      new Error('not ready'),
+    ],
+  ])(
+    'fails the message when %s, and prepares again for the next one',
+    async (_name, breakPreparation, repair, failure) => {
+      const context = freshContext();
+      const { fakes, entry } = context;
+      breakPreparation(context);
+
+      await expect(entry.firebaseMessagingBackgroundHandler(pushMessage('m1'))).rejects.toEqual(
+        failure,
+      );
+      expect(fakes.notifications.shown.size).toBe(0);
+
+      repair(context);
+      await entry.firebaseMessagingBackgroundHandler(pushMessage('m2'));
+      await entry.firebaseMessagingBackgroundHandler(pushMessage('m3'));
+
+      expect(shownTitles(fakes)).toEqual(['m2', 'm3']);
+      expect(fakes.log.calls.filter(call => call === 'registerPlatform')).toHaveLength(2);
+    },
+  );
+
+  it('keeps a good preparation when a message itself fails', async () => {
+    const { fakes, entry } = freshContext();
+    const badUrl: PushMessage = { ...pushMessage('m1'), data: { url: 7 } };
+
+    await expect(entry.firebaseMessagingBackgroundHandler(badUrl)).rejects.toBeInstanceOf(
+      TypeError,
+    );
+    await entry.firebaseMessagingBackgroundHandler(pushMessage('m2'));
+
+    expect(fakes.log.calls).toEqual(PREPARATION);
+    expect(shownTitles(fakes)).toEqual(['m2']);
+  });
+});
