@@ -127,8 +127,7 @@ export class PageView implements WebViewHandle {
       if (headers.length > 0) {
         this.headersByNetworkId.set(networkId, headers);
       }
-      await continueWith(page, event, headers);
-      this.report(() => this.spec.events.onLoadStarted(this, event.request.url));
+      await this.release(continueWith(page, event, headers), event.request.url);
       return;
     }
     this.pageStarted.splice(started, 1);
@@ -140,8 +139,13 @@ export class PageView implements WebViewHandle {
       await page.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
       return;
     }
-    await continueWith(page, event, []);
-    this.report(() => this.spec.events.onLoadStarted(this, event.request.url));
+    await this.release(continueWith(page, event, []), event.request.url);
+  }
+
+  /** The load has started once its request is let go; a fast failure must not come before. */
+  private async release(continued: Promise<void>, url: string): Promise<void> {
+    this.report(() => this.spec.events.onLoadStarted(this, url));
+    await continued;
   }
 
   askPermission(query: PermissionQuery): Promise<PermissionAnswer> {

@@ -1,0 +1,185 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LoadErrorKind } from '../../../src/platform/web_view';
+import { ChromiumWindow } from './chromium_window';
+import { pause, RecordingEvents, type RecordedEvent } from './test_support/recording_events';
+import { LOCAL_ONLY_RULES, TestSite } from './test_support/test_site';
+
+jest.setTimeout(30_000);
+
+let site: TestSite;
+let window: ChromiumWindow;
+let profile: string;
+
+beforeAll(async () => {
+  site = await TestSite.start();
+  site.route('/dropped', request => request.socket.destroy());
+  site.route('/empty-500', (_request, response) => {
+    response.writeHead(500);
+    response.end();
+  });
+  profile = mkdtempSync(join(tmpdir(), 'corvessa-loading-'));
+  window = await ChromiumWindow.open({
+    userDataDir: profile,
+    headless: true,
+    appMode: false,
+    hostResolverRules: LOCAL_ONLY_RULES,
+  });
+});
+
+afterAll(async () => {
+  await window.close();
+  await site.stop();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+/** A loopback port on which nothing listens. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>(resolve => server.close(() => resolve()));
+  return port;
+}
+
+const isFailure = (event: RecordedEvent): event is Extract<RecordedEvent, { kind: 'failed' }> =>
+  event.kind === 'failed';
+
+describe('a main document that fails', () => {
+  it.each<[string, () => Promise<string>, LoadErrorKind]>([
+    ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}/`, 'connect'],
+    ['an unknown host', async () => 'http://no-such-host.corvessa.test/', 'hostLookup'],
+    ['a dropped connection', async () => site.url('/dropped'), 'io'],
+    ['an empty error reply', async () => site.url('/empty-500'), 'http'],
+  ])('reports %s once, as its kind, then the error page loads', async (_name, address, kind) => {
+    const url = await address();
+    const events = new RecordingEvents();
+    window.createWebView(events.spec(url));
+    await events.waitFor(event => event.kind === 'stopped');
+    await pause(200);
+
+    const failures = events.events.filter(isFailure);
+    expect(failures).toHaveLength(1);
+    expect(failures[0].request?.url).toBe(url);
+    expect(failures[0].error.kind).toBe(kind);
+    expect(failures[0].error.description).toMatch(/^net::ERR_/);
+    expect(events.kinds()).toEqual(['created', 'started', 'failed', 'visible', 'stopped']);
+    expect(window.currentUrl()).toBe(url);
+  });
+});
+
+describe('parts of a page', () => {
+  it('reports a part that fails, but not a part that is missing', async () => {
+    site.page('/with-parts', '<img src="/dropped"><img src="/missing.png"><p>parts</p>');
+    const events = new RecordingEvents();
+    window.createWebView(events.spec(site.url('/with-parts')));
+    await events.waitFor(isFailure);
+    await events.stopped('/with-parts');
+
+    expect(events.events.filter(isFailure)).toEqual([
+      expect.objectContaining({
+        request: expect.objectContaining({ url: site.url('/dropped') }),
+        error: { kind: 'io', description: 'net::ERR_EMPTY_RESPONSE' },
+      }),
+    ]);
+  });
+
+  it('reports a failing part of a frame from another site', async () => {
+    site.page('/framed', '<img src="/dropped?in=frame"><p>inner</p>');
+    site.page('/framing', `<iframe src="${site.url('/framed', 'localhost')}"></iframe>`);
+    const events = new RecordingEvents();
+    window.createWebView(events.spec(site.url('/framing')));
+    const failure = await events.waitFor(isFailure);
+    expect(failure).toEqual(
+      expect.objectContaining({
+        request: expect.objectContaining({ url: site.url('/dropped?in=frame', 'localhost') }),
+        error: expect.objectContaining({ kind: 'io' }),
+      }),
+    );
+  });
+});
+
+describe('the user agent', () => {
+  it('is the browser default until the system sets one, which later requests carry with its client hints', async () => {
+    site.page('/agent', '<p>agent</p>');
+    const events = new RecordingEvents();
+    const spec = events.spec(site.url('/agent'));
+    window.createWebView(spec);
+    await events.stopped('/agent');
+    const defaultAgent = await window.webViewPlatform.defaultUserAgent();
+    expect(site.requestsTo('/agent')[0].headers['user-agent']).toBe(defaultAgent);
+
+    const branded = `${defaultAgent} BrandWebViewApp`;
+    window.updateWebView({ ...spec, options: { ...spec.options, userAgent: branded } });
+    await pause(100);
+    await events.handle?.reload();
+    await events.waitFor(() => site.requestsTo('/agent').length === 2);
+    await events.waitFor(() => events.kinds().filter(kind => kind === 'stopped').length === 2);
+
+    const reloaded = site.requestsTo('/agent')[1].headers;
+    expect(reloaded['user-agent']).toBe(branded);
+    expect(reloaded['sec-ch-ua']).toContain('Chromium');
+    expect(await window.evaluateInPage('navigator.userAgent')).toBe(branded);
+    expect(
+      await window.evaluateInPage<string[]>(
+        'navigator.userAgentData.brands.map(brand => brand.brand)',
+      ),
+    ).toContain('Chromium');
+  });
+
+  it('is reported by the platform without a view, and debugging of contents stays off', async () => {
+    expect(await window.webViewPlatform.defaultUserAgent()).toMatch(/Chrome\/\d+/);
+    await expect(window.webViewPlatform.setContentsDebugging(false)).resolves.toBeUndefined();
+    await expect(window.webViewPlatform.setContentsDebugging(true)).rejects.toThrow(
+      /no debugging port/,
+    );
+    expect(window.isContentsDebuggingOn).toBe(false);
+  });
+});
+
+describe('permissions', () => {
+  it('asks the system with the asking origin and grants only where it granted', async () => {
+    const asking = '<script>window.asked = Notification.requestPermission();</script>';
+    site.page('/ask', asking);
+    const events = new RecordingEvents();
+    events.answerPermission = query =>
+      query.origin === site.origin()
+        ? { action: 'grant', resources: query.resources }
+        : { action: 'deny', resources: [] };
+    window.createWebView(events.spec(site.url('/ask')));
+    await events.stopped('/ask');
+    expect(await window.evaluateInPage('window.asked')).toBe('granted');
+
+    await events.handle?.load({ url: site.url('/ask', 'localhost') });
+    await events.stopped('localhost');
+    expect(await window.evaluateInPage('window.asked')).toBe('denied');
+
+    expect(events.events.filter(event => event.kind === 'permission')).toEqual([
+      { kind: 'permission', query: { origin: site.origin(), resources: ['notifications'] } },
+      {
+        kind: 'permission',
+        query: { origin: site.origin('localhost'), resources: ['notifications'] },
+      },
+    ]);
+  });
+
+  it('gives a page that pokes at the shim nothing the system did not grant', async () => {
+    const poking = `<script>
+      for (const name of Object.getOwnPropertyNames(window)) {
+        if (typeof window[name] === 'function' && /^p[0-9a-f]{16}$/.test(name)) {
+          try { window[name](JSON.stringify({ id: 1, resources: ['notifications'] })); } catch {}
+          try { window[name](1); } catch {}
+        }
+      }
+      window.asked = Notification.requestPermission();
+    </script>`;
+    site.page('/poke', poking);
+    const events = new RecordingEvents();
+    window.createWebView(events.spec(site.url('/poke', 'localhost')));
+    await events.stopped('/poke');
+    expect(await window.evaluateInPage('window.asked')).toBe('denied');
+    expect(events.events.filter(event => event.kind === 'permission')).toHaveLength(1);
+  });
+});
