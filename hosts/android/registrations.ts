@@ -30,7 +30,10 @@ export const ANDROID_PLATFORM_REGISTRATIONS: readonly PlatformRegistration[] = [
     register: () => fillSlot('keyValueStore', new AsyncStorageKeyValueStore()),
   },
   { name: 'urlOpener', register: () => fillSlot('urlOpener', new LinkingUrlOpener()) },
-  { name: 'buildInfo', register: () => fillSlot('buildInfo', new AndroidBuildInfo(googleServices)) },
+  {
+    name: 'buildInfo',
+    register: () => fillSlot('buildInfo', new AndroidBuildInfo(googleServices)),
+  },
   { name: 'toolkit', register: () => fillSlot('toolkit', new ReactNativeUiToolkit()) },
   { name: 'assets', register: () => fillSlot('assets', new EmbeddedAssetBundle(bundledFiles)) },
   { name: 'firebase', register: () => fillSlot('firebase', new ReactNativeFirebaseCore()) },

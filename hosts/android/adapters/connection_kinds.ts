@@ -10,7 +10,9 @@ const KIND_BY_TYPE: Readonly<Record<string, ConnectionKind>> = {
 };
 
 /** The library reports one type; a device that is not connected has the single kind none. */
-export function connectionKindsOf(state: Pick<NetInfoState, 'type' | 'isConnected'>): ConnectionKind[] {
+export function connectionKindsOf(
+  state: Pick<NetInfoState, 'type' | 'isConnected'>,
+): ConnectionKind[] {
   if (state.isConnected === false || state.type === 'none') {
     return ['none'];
   }

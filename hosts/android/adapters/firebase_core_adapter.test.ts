@@ -37,9 +37,11 @@ describe('ReactNativeFirebaseCore', () => {
   });
 
   it('does not count a secondary app as the default one', () => {
-    jest.mocked(getApps).mockReturnValue([
-      { name: 'secondary', options: TEST_FIREBASE_OPTIONS } as ReactNativeFirebase.FirebaseApp,
-    ]);
+    jest
+      .mocked(getApps)
+      .mockReturnValue([
+        { name: 'secondary', options: TEST_FIREBASE_OPTIONS } as ReactNativeFirebase.FirebaseApp,
+      ]);
 
     expect(new ReactNativeFirebaseCore().hasDefaultApp()).toBe(false);
   });

@@ -77,7 +77,13 @@ describe('NotifeeLocalNotifications', () => {
   it('shows an absent payload as empty text and creates no channel unless asked', async () => {
     const service = await initialised();
 
-    await service.show(1, undefined, undefined, { ...DETAILS, createChannelIfMissing: false }, undefined);
+    await service.show(
+      1,
+      undefined,
+      undefined,
+      { ...DETAILS, createChannelIfMissing: false },
+      undefined,
+    );
 
     expect(notifee.createChannel).not.toHaveBeenCalled();
     const shown = jest.mocked(notifee.displayNotification).mock.calls[0][0];
@@ -134,7 +140,11 @@ describe('NotifeeLocalNotifications', () => {
     jest.mocked(notifee.onForegroundEvent).mockReturnValueOnce(stop);
     const service = await initialised();
 
-    await service.initialize(SETTINGS, () => {}, () => {});
+    await service.initialize(
+      SETTINGS,
+      () => {},
+      () => {},
+    );
 
     expect(stop).toHaveBeenCalledTimes(1);
   });

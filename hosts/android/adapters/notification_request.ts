@@ -1,8 +1,4 @@
-import {
-  AndroidImportance,
-  type AndroidChannel,
-  type Notification,
-} from '@notifee/react-native';
+import { AndroidImportance, type AndroidChannel, type Notification } from '@notifee/react-native';
 import type { AndroidNotificationDetails } from '../../../src/platform/local_notifications';
 import { asPlainNotificationText } from './notification_text';
 import { DEFAULT_PRESS_ACTION_ID, PAYLOAD_KEY } from './notification_taps';

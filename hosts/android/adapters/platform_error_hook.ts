@@ -40,7 +40,8 @@ export function installPlatformErrorHook(
   hook: PlatformErrorHook,
   sources: UncaughtErrorSources = runtimeErrorSources(),
 ): void {
-  const previous = platformHandlers.get(sources.errorUtils) ?? sources.errorUtils.getGlobalHandler();
+  const previous =
+    platformHandlers.get(sources.errorUtils) ?? sources.errorUtils.getGlobalHandler();
   platformHandlers.set(sources.errorUtils, previous);
   const handled = (error: unknown): boolean => !firstReportOf(error) || hook(error, stackOf(error));
 

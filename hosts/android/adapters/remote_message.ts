@@ -6,7 +6,9 @@ function orAbsent<T>(value: T | null | undefined): T | undefined {
   return value ?? undefined;
 }
 
-function toPushNotification(notification: RemoteMessage['notification']): PushNotification | undefined {
+function toPushNotification(
+  notification: RemoteMessage['notification'],
+): PushNotification | undefined {
   if (notification === undefined || notification === null) {
     return undefined;
   }
