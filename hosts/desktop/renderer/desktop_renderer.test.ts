@@ -1,0 +1,227 @@
+import { MyApp } from '../../../src/app';
+import type { ToolkitErrorDetails } from '../../../src/platform/firebase';
+import { getIt, MirrorRepositoryToken } from '../../../src/injector';
+import { clearSlots } from '../../../src/platform/slots';
+import { StateError } from '../../../src/toolkit/stream';
+import { _HomePageState } from '../../../src/ui/home/home_page';
+import { mirrorResponse } from '../../../testing/fakes/fake_mirror_repository';
+import { prepareShellContext, type ShellContext } from '../../../testing/fakes/shell_context';
+import { WindowTray } from '../adapters/window_tray';
+import { FakeDesktopWindow } from '../testing/fake_desktop_window';
+import { DesktopRenderer } from './desktop_renderer';
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 200 && !condition(); attempt++) {
+    await new Promise(resolve => setImmediate(resolve));
+  }
+  expect(condition()).toBe(true);
+}
+
+describe('DesktopRenderer', () => {
+  let context: ShellContext;
+  let window: FakeDesktopWindow;
+  let tray: WindowTray;
+  let renderer: DesktopRenderer;
+  let toolkitErrors: ToolkitErrorDetails[];
+  let steps: string[];
+  let created: number;
+
+  beforeEach(async () => {
+    context = await prepareShellContext();
+    window = new FakeDesktopWindow();
+    tray = new WindowTray();
+    toolkitErrors = [];
+    steps = [];
+    created = 0;
+    renderer = new DesktopRenderer({
+      window,
+      tray,
+      reportToolkitError: details => toolkitErrors.push(details),
+      log: line => steps.push(line),
+      screenshotDir: '/shots',
+      onWebViewCreated: () => created++,
+    });
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    renderer.dispose();
+    clearSlots();
+  });
+
+  async function showHome(launchPayload?: string): Promise<void> {
+    const launch =
+      launchPayload === undefined
+        ? undefined
+        : { launchedByNotification: true, tap: { payload: launchPayload } };
+    renderer.runApp(new MyApp(launch));
+    if (launchPayload === undefined) {
+      await until(() => context.repository.calls === 1);
+      context.repository.answer(mirrorResponse('https://mirror.example/app?x=1'));
+    }
+    await until(() => window.created.length === 1);
+    await renderer.settled();
+  }
+
+  it('shows the splash while the mirror is looked up, then the home page in the web view', async () => {
+    renderer.runApp(new MyApp());
+    await until(() => context.repository.calls === 1);
+    await renderer.settled();
+    expect(window.overlay).toEqual({
+      splash: true,
+      loading: { onStage: false, opacity: 1 },
+      error: false,
+      tray: [],
+    });
+    expect(window.created).toEqual([]);
+
+    context.repository.answer(mirrorResponse('https://mirror.example/app?x=1'));
+    await until(() => window.created.length === 1);
+    await renderer.settled();
+
+    expect(window.spec.initialRequest.url).toBe('https://mirror.example/app?x=1&env=prod');
+    expect(window.overlay).toEqual({
+      splash: false,
+      loading: { onStage: true, opacity: 1 },
+      error: false,
+      tray: [],
+    });
+    expect(created).toBe(1);
+    expect(steps).toEqual(
+      expect.arrayContaining([
+        'Showing SplashRoute: splash',
+        'Creating the web view',
+        'Showing HomeRoute: loading',
+      ]),
+    );
+    expect(window.screenshots).toEqual([
+      '/shots/screenshot-01-SplashRoute-splash.png',
+      '/shots/screenshot-02-HomeRoute-loading.png',
+    ]);
+  });
+
+  it('goes straight to the page of the notification that launched the app', async () => {
+    await showHome('https://site.example/news');
+    expect(context.repository.calls).toBe(0);
+    expect(window.spec.initialRequest.url).toBe('https://site.example/news?env=prod');
+  });
+
+  it('keeps one view and only updates it when the user agent arrives', async () => {
+    let answerUserAgent: (agent: string) => void = () => {};
+    context.fakes.webView.defaultUserAgent = () =>
+      new Promise<string>(resolve => {
+        answerUserAgent = resolve;
+      });
+    await showHome();
+    expect(window.spec.options.userAgent).toBeUndefined();
+
+    answerUserAgent('FakeAgent/1.0');
+    await until(() => window.updated.length > 0);
+    await renderer.settled();
+    expect(window.created).toHaveLength(1);
+    expect(window.updated.map(spec => spec.options.userAgent)).toEqual([
+      'FakeAgent/1.0 BrandWebViewApp',
+    ]);
+    expect(window.updated[0].key).toBe(window.created[0].key);
+  });
+
+  it('draws the loading overlay leaving once the page is visible', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await showHome();
+      window.spec.events.onPageVisible(window.handle, undefined);
+      await renderer.settled();
+      expect(window.overlay?.loading).toEqual({ onStage: true, opacity: 0 });
+      jest.advanceTimersByTime(250);
+      await renderer.settled();
+      expect(window.overlay?.loading).toEqual({ onStage: false, opacity: 0 });
+      expect(steps).toContain('Showing HomeRoute: page');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows the error overlay for a failed load and hands its retry to the page', async () => {
+    await showHome();
+    window.spec.events.onRequestFailed(window.handle, undefined, {
+      kind: 'connect',
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
+    await renderer.settled();
+    expect(window.overlay?.error).toBe(true);
+
+    window.emit('retry');
+    await until(() => window.handle.reloads === 1);
+  });
+
+  it('hands back to the page: history first, then closing the screen', async () => {
+    await showHome();
+    window.handle.history.push('https://mirror.example/a', 'https://mirror.example/b');
+    window.emit('back');
+    await until(() => window.handle.backSteps === 1);
+
+    window.handle.history.splice(0);
+    window.emit('back');
+    await until(() => context.fakes.toolkit.screenClosed === 1);
+  });
+
+  it('ignores back while the splash screen shows', async () => {
+    renderer.runApp(new MyApp());
+    await until(() => context.repository.calls === 1);
+    window.emit('back');
+    await renderer.settled();
+    expect(context.fakes.toolkit.screenClosed).toBe(0);
+    expect(window.closed).toBe(false);
+  });
+
+  it('draws the tray and hands a click on an entry to the tray', async () => {
+    await showHome();
+    const clicks: number[] = [];
+    tray.onClick(id => clicks.push(id));
+    tray.show({ id: 9, title: 'Hello', body: 'World' });
+    await renderer.settled();
+    expect(window.overlay?.tray).toEqual([{ id: 9, title: 'Hello', body: 'World' }]);
+    window.emit('trayClick', 9);
+    expect(clicks).toEqual([9]);
+  });
+
+  it('reports a page whose build fails as a toolkit error, draws a placeholder and recovers', async () => {
+    await showHome();
+    const failure = new Error('build broke');
+    jest.spyOn(_HomePageState.prototype, 'build').mockImplementationOnce(() => {
+      throw failure;
+    });
+    window.spec.events.onPageVisible(window.handle, undefined);
+    await renderer.settled();
+
+    expect(toolkitErrors).toEqual([
+      {
+        error: failure,
+        stack: failure.stack,
+        context: 'while building HomeRoute',
+        information: [],
+      },
+    ]);
+    expect(window.overlays[window.overlays.length - 1]).toEqual({
+      splash: false,
+      loading: { onStage: false, opacity: 1 },
+      error: false,
+      tray: [],
+    });
+
+    window.spec.events.onLoadStarted(window.handle, undefined);
+    await renderer.settled();
+    expect(window.overlay?.loading.onStage).toBe(true);
+  });
+
+  it('reports a failing after-frame step as a toolkit error', async () => {
+    getIt.reset();
+    getIt.registerSingleton(MirrorRepositoryToken, context.repository);
+    renderer.runApp(
+      new MyApp({ launchedByNotification: true, tap: { payload: 'https://a.example' } }),
+    );
+    await until(() => toolkitErrors.length === 1);
+    expect(toolkitErrors[0].context).toBe('during a callback after a frame');
+    expect(toolkitErrors[0].error).toBeInstanceOf(StateError);
+  });
+});

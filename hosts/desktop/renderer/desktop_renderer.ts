@@ -1,0 +1,255 @@
+import { join } from 'node:path';
+import { MyApp, type AppView } from '../../../src/app';
+import type { ToolkitErrorDetails } from '../../../src/platform/firebase';
+import type { RootScreen } from '../../../src/platform/ui_toolkit';
+import type { WebViewOptions, WebViewSpec } from '../../../src/platform/web_view';
+import { ScreenElement } from '../../../src/toolkit/screen_element';
+import type { HomePageView } from '../../../src/ui/home/home_page_view';
+import { HOME_ROUTE_NAME, SPLASH_ROUTE_NAME } from '../../../src/ui/router/route_value';
+import { RouteStack, type StackEntry } from '../../../src/ui/router/route_stack';
+import type { WindowTray } from '../adapters/window_tray';
+import type { ScreenHost } from '../adapters/desktop_ui_toolkit';
+import type { DesktopWindow, OverlayState } from './desktop_window';
+import {
+  homeOverlay,
+  lookOf,
+  placeholderOverlay,
+  splashOverlay,
+  type PageLook,
+} from './overlay_for_page';
+
+export interface DesktopRendererOptions {
+  readonly window: DesktopWindow;
+  readonly tray: WindowTray;
+  /** Where an error caught while building a screen goes: the toolkit error hook. */
+  readonly reportToolkitError: (details: ToolkitErrorDetails) => void;
+  /** Each step drawn, for a run without a visible window; absent: nothing is logged. */
+  readonly log?: (line: string) => void;
+  /** When set, a PNG of each new look of each page is written here. */
+  readonly screenshotDir?: string;
+  /** Runs once the home page's web view exists, so held deep links can go to it. */
+  readonly onWebViewCreated?: () => void;
+  /** Runs when the application closes its screen. */
+  readonly onScreenClosed?: () => void;
+}
+
+function sameOptions(a: WebViewOptions, b: WebViewOptions): boolean {
+  return (
+    a.allowIframeFullscreen === b.allowIframeFullscreen &&
+    a.useNavigationHook === b.useNavigationHook &&
+    a.transparentBackground === b.transparentBackground &&
+    a.userAgent === b.userAgent
+  );
+}
+
+/**
+ * Shows the shell and its pages in the Chromium window: mounts `MyApp`, keeps the page stack as the
+ * router's navigator, and draws a frame whenever a screen changes: the splash page as the window's
+ * splash, the home page as the web view with its loading and error overlays. After each frame the
+ * window has shown, the shell and the page it showed are told the frame was drawn.
+ */
+export class DesktopRenderer implements ScreenHost {
+  private shell: ScreenElement<AppView> | undefined;
+  private stack: RouteStack | undefined;
+  private readonly watched = new WeakSet<StackEntry['element']>();
+  private frameQueued = false;
+  private frames: Promise<void> = Promise.resolve();
+  private webView: WebViewSpec | undefined;
+  private homeView: HomePageView | undefined;
+  private lastOpacity = 1;
+  private lastLook: string | undefined;
+  private screenshots = 0;
+  private closed = false;
+  private readonly stopListening: Array<() => void> = [];
+
+  constructor(private readonly options: DesktopRendererOptions) {
+    const { window, tray } = options;
+    this.stopListening.push(
+      window.on('back', () => this.back()),
+      window.on('retry', () => this.homeView?.errorOverlay?.message.onRetry()),
+      window.on('trayClick', id => tray.click(id)),
+      tray.onChange(() => this.requestFrame()),
+    );
+  }
+
+  runApp(root: RootScreen): void {
+    if (!(root instanceof MyApp)) {
+      throw new TypeError(`The desktop host shows MyApp, not ${root.rootName}`);
+    }
+    this.shell = new ScreenElement<AppView>(root);
+    const { router } = this.shell.build();
+    this.stack = new RouteStack(router, this.shell.state, '/');
+    router.attach(this.stack);
+    this.shell.onChange(() => this.requestFrame());
+    this.stack.onChange(() => this.requestFrame());
+    this.log('Attached MyApp');
+    this.requestFrame();
+  }
+
+  closeScreen(): void {
+    if (this.closed) {
+      return;
+    }
+    this.log('Closing the screen');
+    this.dispose();
+    void this.options.window.close().finally(() => this.options.onScreenClosed?.());
+  }
+
+  /** Completes once every frame asked for so far has been drawn. */
+  async settled(): Promise<void> {
+    let frames: Promise<void>;
+    do {
+      frames = this.frames;
+      await frames;
+    } while (frames !== this.frames || this.frameQueued);
+  }
+
+  /** Unmounts every screen and stops drawing. */
+  dispose(): void {
+    this.closed = true;
+    this.stopListening.splice(0).forEach(stop => stop());
+    for (const entry of [...(this.stack?.entries ?? [])].reverse()) {
+      entry.element.unmount();
+    }
+    this.shell?.unmount();
+  }
+
+  private requestFrame(): void {
+    if (this.frameQueued || this.closed) {
+      return;
+    }
+    this.frameQueued = true;
+    this.frames = this.frames.then(
+      () =>
+        new Promise<void>(resolve => {
+          setImmediate(() => {
+            this.frameQueued = false;
+            this.drawFrame().then(resolve, error => {
+              console.error('A frame could not be drawn', error);
+              resolve();
+            });
+          });
+        }),
+    );
+  }
+
+  private async drawFrame(): Promise<void> {
+    const shell = this.shell;
+    const top = this.stack?.top;
+    if (shell === undefined || top === undefined || this.closed) {
+      return;
+    }
+    this.watch(top);
+    this.build(shell, 'MyApp');
+    const view = this.build(top.element, top.route.name);
+    const overlay = this.overlayFor(top.route.name, view);
+    this.lastOpacity = overlay.loading.opacity;
+    await this.options.window.setOverlay(overlay);
+    await this.noteLook(top.route.name, lookOf(overlay, view !== undefined));
+    if (!this.closed) {
+      this.afterFrame(() => shell.frameDrawn());
+      this.afterFrame(() => top.element.frameDrawn());
+    }
+  }
+
+  private afterFrame(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      this.reportCaught(error, 'during a callback after a frame');
+    }
+  }
+
+  private reportCaught(error: unknown, context: string): void {
+    this.options.reportToolkitError({
+      error,
+      stack: error instanceof Error ? error.stack : undefined,
+      context,
+      information: [],
+    });
+  }
+
+  private watch(entry: StackEntry): void {
+    if (!this.watched.has(entry.element)) {
+      this.watched.add(entry.element);
+      entry.element.onChange(() => this.requestFrame());
+    }
+  }
+
+  private build<V>(element: ScreenElement<V>, name: string): V | undefined {
+    try {
+      return element.build();
+    } catch (error) {
+      this.reportCaught(error, `while building ${name}`);
+      return undefined;
+    }
+  }
+
+  private overlayFor(routeName: string, view: unknown): OverlayState {
+    const tray = this.options.tray.entries;
+    this.homeView = undefined;
+    if (view === undefined) {
+      return placeholderOverlay(tray, this.lastOpacity);
+    }
+    if (routeName === SPLASH_ROUTE_NAME) {
+      return splashOverlay(tray, this.lastOpacity);
+    }
+    if (routeName === HOME_ROUTE_NAME) {
+      const home = view as HomePageView;
+      this.homeView = home;
+      this.showWebView(home.webView);
+      return homeOverlay(home, tray);
+    }
+    return placeholderOverlay(tray, this.lastOpacity);
+  }
+
+  private showWebView(spec: WebViewSpec): void {
+    const shown = this.webView;
+    this.webView = spec;
+    if (shown === undefined || shown.key !== spec.key) {
+      this.log('Creating the web view');
+      this.options.window.createWebView(spec);
+      this.options.onWebViewCreated?.();
+      return;
+    }
+    if (!sameOptions(shown.options, spec.options) || shown.events !== spec.events) {
+      this.log('Updating the web view options');
+      this.options.window.updateWebView(spec);
+    }
+  }
+
+  private async noteLook(routeName: string, look: PageLook): Promise<void> {
+    const key = `${routeName}-${look}`;
+    if (key === this.lastLook) {
+      return;
+    }
+    this.lastLook = key;
+    this.log(`Showing ${routeName}: ${look}`);
+    const folder = this.options.screenshotDir;
+    if (folder === undefined) {
+      return;
+    }
+    this.screenshots += 1;
+    const path = join(folder, `screenshot-${String(this.screenshots).padStart(2, '0')}-${key}.png`);
+    try {
+      await this.options.window.screenshot(path);
+      this.log(`Screenshot written to ${path}`);
+    } catch (error) {
+      this.log(`Screenshot failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private back(): void {
+    const home = this.homeView;
+    if (home === undefined) {
+      // The splash screen leaves by itself; a stray key must not close the application under it.
+      return;
+    }
+    // A failing back action is an uncaught error, for the platform error hook.
+    void home.onBack();
+  }
+
+  private log(line: string): void {
+    this.options.log?.(line);
+  }
+}
