@@ -85,4 +85,12 @@ describe('the demo site', () => {
     expect(alternate.body).toContain(operator.alternateSiteUrl.replace(/\/$/, ''));
     expect(new URL(operator.alternateSiteUrl).origin).not.toBe(new URL(operator.siteUrl).origin);
   });
+
+  it('serves a page that reports its first frame, and takes the report', async () => {
+    const page = await send(`${operator.siteUrl}bench`);
+    const report = await send(`${operator.siteUrl}bench/visible`, { method: 'POST' });
+
+    expect(page.body).toContain("fetch('/bench/visible'");
+    expect(report.status).toBe(204);
+  });
 });

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
+  benchPage,
   brokenPage,
   deepPage,
   echoPage,
@@ -59,6 +60,11 @@ export function handleSite(
     html(response, 200, submittedPage(method, fields));
     return;
   }
+  if (path === '/bench/visible') {
+    response.writeHead(204);
+    response.end();
+    return;
+  }
   if (path.startsWith('/deep/')) {
     html(response, 200, deepPage(path));
     return;
@@ -78,6 +84,7 @@ export function handleSite(
     '/third': () => simplePage('Third page', 'Two steps into the history', 'third-page'),
     '/popup': () => simplePage('Popup', 'Opened as a new window', 'popup-page'),
     '/broken': brokenPage,
+    '/bench': benchPage,
     '/permissions': () => permissionsPage(settings.origin),
   };
   const page = pages[path];

@@ -162,3 +162,17 @@ export function permissionsPage(origin: string): string {
 </script>`,
   );
 }
+
+/** Tells the operator, by a request to /bench/visible, when its first frame has been drawn. */
+export function benchPage(): string {
+  return htmlPage(
+    'Benchmark page',
+    'Reports its first drawn frame',
+    `<section id="bench-page"><p>This page tells the server when it became visible.</p></section>
+<script>
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    fetch('/bench/visible', { method: 'POST', keepalive: true });
+  }));
+</script>`,
+  );
+}
