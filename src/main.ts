@@ -1,12 +1,12 @@
 import { MyApp } from './app';
 import { dotenv } from './config/configuration';
-import { initInjector } from './injector.config';
 import { NotificationManagerToken, PushMessagingToken, getIt } from './injector';
 import { firebaseMessagingBackgroundHandler } from './model/firebase_messaging_handler';
 import type { Crashlytics } from './platform/firebase';
 import type { NotificationPermissionFlags, PushMessaging } from './platform/push_messaging';
 import { platform } from './platform/slots';
 import type { PlatformErrorHook, SystemBarStyle } from './platform/ui_toolkit';
+import { fillRegistryOnce } from './registry_fill';
 
 export const NOTIFICATION_PERMISSION_FLAGS: NotificationPermissionFlags = {
   alert: true,
@@ -55,7 +55,7 @@ export async function main(): Promise<void> {
   toolkit.setPointerResampling(true);
   await platform('firebase').initializeApp(platform('buildInfo').firebaseOptions);
   await dotenv.load();
-  initInjector();
+  fillRegistryOnce();
 
   const crashlytics = platform('crashlytics');
   toolkit.setToolkitErrorHook(details => {

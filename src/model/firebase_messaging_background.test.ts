@@ -124,6 +124,20 @@ describe('firebaseMessagingBackgroundHandler', () => {
     expect(shownTitles(fakes)).toEqual(['m1']);
   });
 
+  it('lets start-up run in a runtime that the entry prepared first', async () => {
+    const { fakes, entry, injector, main } = freshContext();
+    await entry.firebaseMessagingBackgroundHandler(pushMessage('m1'));
+    const manager = injector.getIt.get(injector.NotificationManagerToken);
+
+    await main.main();
+    await entry.firebaseMessagingBackgroundHandler(pushMessage('m2'));
+
+    expect(fakes.toolkit.root?.rootName).toBe('MyApp');
+    expect(injector.getIt.get(injector.NotificationManagerToken)).toBe(manager);
+    expect(fakes.log.calls.filter(call => call === 'registerPlatform')).toHaveLength(1);
+    expect(shownTitles(fakes)).toEqual(['m1', 'm2']);
+  });
+
   it.each<[string, (context: Context) => void, (context: Context) => void, unknown]>([
     [
       'the configuration file is missing',

@@ -1,11 +1,11 @@
 import { dotenv } from '../config/configuration';
 import { getIt, NotificationManagerToken } from '../injector';
-import { initInjector } from '../injector.config';
 import { logger } from '../logger';
 import type { AndroidNotificationDetails } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push_messaging';
 import { registerPlatform } from '../platform/registrant';
 import { platform } from '../platform/slots';
+import { fillRegistryOnce } from '../registry_fill';
 import { hashText } from '../toolkit/equality';
 
 /** Messages without an id all share this one notification. */
@@ -91,9 +91,8 @@ let preparation: Promise<void> | undefined;
 let registryFilledHere = false;
 
 /**
- * On Android the messaging service may run the entry in the application's own runtime, after start-up
- * prepared everything: a second fill of the registry would fail there, and a second notification
- * init would publish every tap twice.
+ * On Android the messaging service may run the entry in the application's own runtime after start-up
+ * prepared it; preparing it again would initialise its notifications a second time.
  */
 function preparedByStartUp(): boolean {
   return !registryFilledHere && getIt.isRegistered(NotificationManagerToken);
@@ -105,18 +104,12 @@ async function prepareContext(): Promise<void> {
   }
   platform('toolkit').ensureInitialized();
   registerPlatform();
-  const firebase = platform('firebase');
-  if (!firebase.hasDefaultApp()) {
-    await firebase.initializeApp(platform('buildInfo').firebaseOptions);
-  }
+  await platform('firebase').initializeApp(platform('buildInfo').firebaseOptions);
   await dotenv.load();
   if (preparedByStartUp()) {
     return;
   }
-  if (!getIt.isRegistered(NotificationManagerToken)) {
-    // A fill that failed part-way would otherwise fail every retry on its first registration.
-    getIt.reset();
-    initInjector();
+  if (fillRegistryOnce()) {
     registryFilledHere = true;
   }
   await getIt.get(NotificationManagerToken).init();
@@ -131,7 +124,10 @@ function preparedContext(): Promise<void> {
   return preparation;
 }
 
-/** The entry the messaging service runs for a message delivered while no user interface runs. */
+/**
+ * The entry the messaging service runs for a message delivered while no user interface runs. The host
+ * fills the toolkit slot when its bundle loads; the entry's own platform registration fills the rest.
+ */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await preparedContext();
   await FirebaseMessagingHandler.handleMessage(message);
