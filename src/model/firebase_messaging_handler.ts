@@ -92,7 +92,7 @@ let registryFilledHere = false;
 
 /**
  * On Android the messaging service may run the entry in the application's own runtime after start-up
- * prepared it; preparing it again would initialise its notifications a second time.
+ * prepared it; preparing it again would swap the platform services under the running screens.
  */
 function preparedByStartUp(): boolean {
   return !registryFilledHere && getIt.isRegistered(NotificationManagerToken);
