@@ -221,8 +221,28 @@ export class ChromiumWindow {
 
   /** Writes a PNG of what the window shows, overlay included. */
   async screenshot(path: string): Promise<void> {
-    const { data } = await this.page.send('Page.captureScreenshot', { format: 'png' });
-    await writeFile(path, Buffer.from(data, 'base64'));
+    await writeFile(path, await this.capture());
+  }
+
+  /** A PNG of what the window shows, overlay included; `area` in CSS pixels. */
+  async capture(area?: Area): Promise<Buffer> {
+    const { data } = await this.page.send('Page.captureScreenshot', {
+      format: 'png',
+      ...(area ? { clip: { ...area, scale: 1 } } : {}),
+    });
+    return Buffer.from(data, 'base64');
+  }
+
+  /** Resizes the browser window, as the user dragging its edge would. */
+  async resize(width: number, height: number): Promise<void> {
+    const browser = this.connection.browser;
+    const { windowId } = await browser.send('Browser.getWindowForTarget', {
+      targetId: this.targetId,
+    });
+    await browser.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { width, height, windowState: 'normal' },
+    });
   }
 
   /** The address of the document shown now (for an error page, the address that failed). */
@@ -370,6 +390,13 @@ export class ChromiumWindow {
       (listener as (...values: Parameters<WindowEvents[K]>) => void)(...args);
     }
   }
+}
+
+export interface Area {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 interface Point {

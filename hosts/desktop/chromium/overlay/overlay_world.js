@@ -125,14 +125,20 @@
   function showDialog() {
     const modal = blocksPage();
     const wanted = modal ? 'modal' : state.tray.length > 0 ? 'popover' : 'none';
-    const current = dialog.open ? 'modal' : dialog.matches(':popover-open') ? 'popover' : 'none';
+    const current = dialog.matches(':modal')
+      ? 'modal'
+      : dialog.matches(':popover-open')
+      ? 'popover'
+      : 'none';
     if (!host.isConnected) {
       return;
     }
     if (wanted !== current) {
-      if (current === 'modal') {
+      // A dialog taken out of the document and put back stays open but is no longer modal.
+      if (dialog.open) {
         dialog.close();
-      } else if (current === 'popover') {
+      }
+      if (dialog.matches(':popover-open')) {
         dialog.hidePopover();
       }
       if (wanted === 'modal') {
@@ -166,19 +172,19 @@
   }
 
   function apply(next) {
+    const comingOnStage = next.loading.onStage && !loadingOnStage;
     state = next;
     splash.classList.toggle('hidden', !state.splash);
     error.classList.toggle('hidden', !state.error);
-    if (state.loading.onStage && !loadingOnStage) {
-      // Coming on stage, the layer first shows its old opacity so the fade starts from there.
-      loading.classList.remove('hidden');
-      void loading.getBoundingClientRect();
-    }
     loading.classList.toggle('hidden', !state.loading.onStage);
-    loading.style.opacity = String(state.loading.opacity);
-    loadingOnStage = state.loading.onStage;
     drawTray();
     showDialog();
+    if (comingOnStage) {
+      // The layer is drawn at the opacity it kept off stage first, so the fade starts from there.
+      void loading.getBoundingClientRect();
+    }
+    loading.style.opacity = String(state.loading.opacity);
+    loadingOnStage = state.loading.onStage;
   }
 
   function initialDraw() {
@@ -193,6 +199,24 @@
   const watcher = new MutationObserver(() => attach());
   let watched = null;
 
+  // The top layer escapes the page's boxes, but not a document element the page hides; these are
+  // its default values, held against the page's styles and scripts.
+  const KEPT_ROOT_STYLE = [
+    ['display', 'block'],
+    ['content-visibility', 'visible'],
+  ];
+
+  function keepRootShown(root) {
+    for (const [name, value] of KEPT_ROOT_STYLE) {
+      if (
+        root.style.getPropertyValue(name) !== value ||
+        root.style.getPropertyPriority(name) !== 'important'
+      ) {
+        root.style.setProperty(name, value, 'important');
+      }
+    }
+  }
+
   // Re-attached whenever the page removes it or replaces the whole document element.
   function attach() {
     const parent = document.documentElement;
@@ -201,8 +225,9 @@
     }
     if (watched !== parent) {
       watched = parent;
-      watcher.observe(parent, { childList: true });
+      watcher.observe(parent, { childList: true, attributes: true, attributeFilter: ['style'] });
     }
+    keepRootShown(parent);
     if (host.parentNode !== parent) {
       parent.append(host);
     }

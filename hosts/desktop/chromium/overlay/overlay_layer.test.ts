@@ -1,0 +1,258 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ChromiumWindow } from '../chromium_window';
+import { decodePng, type Rgb } from '../test_support/png_pixels';
+import { pause, RecordingEvents } from '../test_support/recording_events';
+import { LOCAL_ONLY_RULES, TestSite } from '../test_support/test_site';
+import { NOTHING_SHOWN, type OverlayState } from './overlay_state';
+
+jest.setTimeout(30_000);
+
+const BRAND: Rgb = [0x00, 0x0e, 0x32];
+const PAGE_RED: Rgb = [0xff, 0x00, 0x00];
+/** A logo that fills its whole box in white, so its drawn width can be measured. */
+const BOX_LOGO =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 20"><rect width="100" height="20" fill="#fff"/></svg>';
+
+const ERROR: OverlayState = { ...NOTHING_SHOWN, error: true };
+const SPLASH: OverlayState = { ...NOTHING_SHOWN, splash: true };
+
+let site: TestSite;
+let window: ChromiumWindow;
+let profile: string;
+let retries = 0;
+let backs = 0;
+let trayClicks: number[] = [];
+
+const redPage = (extra = '') =>
+  `<html><head><style>html, body { margin: 0; background: #ff0000; height: 100%; }</style></head>` +
+  `<body>${extra}</body></html>`;
+
+beforeAll(async () => {
+  site = await TestSite.start();
+  profile = mkdtempSync(join(tmpdir(), 'corvessa-overlay-'));
+  window = await ChromiumWindow.open({
+    userDataDir: profile,
+    headless: true,
+    appMode: false,
+    hostResolverRules: LOCAL_ONLY_RULES,
+    windowSize: { width: 720, height: 540 },
+    logoSvg: BOX_LOGO,
+  });
+  window.on('retry', () => retries++);
+  window.on('back', () => backs++);
+  window.on('trayClick', id => trayClicks.push(id));
+});
+
+beforeEach(async () => {
+  retries = 0;
+  backs = 0;
+  trayClicks = [];
+  await window.setOverlay(NOTHING_SHOWN);
+});
+
+afterAll(async () => {
+  await window.close();
+  await site.stop();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+async function pixel(x = 5, y = 5): Promise<Rgb> {
+  return decodePng(await window.capture({ x, y, width: 1, height: 1 })).at(0, 0);
+}
+
+async function show(path: string, html: string): Promise<RecordingEvents> {
+  site.page(path, html);
+  const events = new RecordingEvents();
+  window.createWebView(events.spec(site.url(path)));
+  await events.stopped(path);
+  return events;
+}
+
+describe('a new document', () => {
+  it('opens under the overlay from its first painted frame, while its body still streams', async () => {
+    site.route('/streaming', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.write(redPage('<p>first part</p>').replace('</body></html>', ''));
+      setTimeout(() => response.end('</body></html>'), 1500);
+    });
+    await window.setOverlay(ERROR);
+    const events = new RecordingEvents();
+    window.createWebView(events.spec(site.url('/streaming')));
+    await events.waitFor(event => event.kind === 'visible');
+    expect(events.kinds()).not.toContain('stopped');
+    expect(await pixel()).toEqual(BRAND);
+
+    await window.setOverlay(NOTHING_SHOWN);
+    await pause(100);
+    expect(await pixel()).toEqual(PAGE_RED);
+  });
+
+  it("covers the browser's own error page too", async () => {
+    await window.setOverlay(ERROR);
+    const events = new RecordingEvents();
+    window.createWebView(events.spec('http://unknown-host.corvessa.test/'));
+    await events.waitFor(event => event.kind === 'visible');
+    expect(await pixel()).toEqual(BRAND);
+  });
+});
+
+describe('what the page can do to it', () => {
+  it('finds no part of it, and its styles and removals leave it drawn', async () => {
+    await window.setOverlay(ERROR);
+    const hostile =
+      '<style>* { display: none !important; opacity: 0 !important; visibility: hidden !important; }</style>' +
+      '<script>' +
+      'window.seen = { dialogs: document.querySelectorAll("dialog").length };' +
+      'window.seen.shadowRoots = [...document.querySelectorAll("*")].filter(e => e.shadowRoot).length;' +
+      '</script>';
+    await show('/hostile', redPage(hostile));
+    const seen = await window.evaluateInPage<Record<string, number>>(`(() => {
+      for (const element of [...document.documentElement.children]) {
+        if (element !== document.head && element !== document.body) { element.remove(); }
+      }
+      return { ...window.seen, text: document.documentElement.innerText.includes('Не удалось') ? 1 : 0 };
+    })()`);
+    await pause(100);
+
+    expect(seen).toEqual({ dialogs: 0, shadowRoots: 0, text: 0 });
+    expect(await pixel()).toEqual(BRAND);
+  });
+
+  it('cannot press its retry button, while a user can, once per press', async () => {
+    await window.setOverlay(ERROR);
+    await show('/presser', redPage());
+    await window.evaluateInPage(`(() => {
+      for (const element of document.querySelectorAll('*')) {
+        element.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+      }
+      document.documentElement.lastElementChild.click();
+    })()`);
+    await pause(100);
+    expect(retries).toBe(0);
+
+    await window.clickOverlay('retry');
+    await window.clickOverlay('retry');
+    await pause(100);
+    expect(retries).toBe(2);
+  });
+
+  it.each<[string, OverlayState]>([
+    ['the splash', SPLASH],
+    [
+      'the loading overlay at no opacity',
+      { ...NOTHING_SHOWN, loading: { onStage: true, opacity: 0 } },
+    ],
+    ['the error overlay', ERROR],
+  ])('gets no clicks while %s shows, and gets them again after', async (_name, state) => {
+    const button =
+      '<button id="big" style="position:fixed;inset:0;width:100%;height:100%" onclick="window.clicks = (window.clicks || 0) + 1">x</button>';
+    await show(`/clicks-${state.splash}-${state.error}`, redPage(button));
+    await window.setOverlay(state);
+    await window.clickSelector('#big');
+    await pause(100);
+    expect(await window.evaluateInPage('window.clicks ?? 0')).toBe(0);
+
+    await window.setOverlay(NOTHING_SHOWN);
+    await window.clickSelector('#big');
+    expect(await window.evaluateInPage('window.clicks ?? 0')).toBe(1);
+  });
+
+  it('stays when Escape is pressed, again and again', async () => {
+    await show('/escape', redPage());
+    await window.setOverlay(ERROR);
+    await window.pressKey({ key: 'Escape' });
+    await window.pressKey({ key: 'Escape' });
+    await pause(100);
+    expect(await pixel()).toEqual(BRAND);
+  });
+});
+
+describe('the back keys', () => {
+  it('sends Alt+Left and Backspace outside text fields to the host instead of the page history', async () => {
+    await show('/keys', redPage('<input id="field" value="abc">'));
+    await window.pressKey({ key: 'ArrowLeft', alt: true });
+    await window.pressKey({ key: 'Backspace' });
+    await pause(100);
+    expect(backs).toBe(2);
+
+    await window.clickSelector('#field');
+    await window.pressKey({ key: 'Backspace' });
+    await pause(100);
+    expect(backs).toBe(2);
+    expect(window.currentUrl()).toBe(site.url('/keys'));
+  });
+});
+
+describe('the tray', () => {
+  it('reports a click on an entry and leaves the rest of the page usable', async () => {
+    const corner =
+      '<button id="corner" style="position:fixed;left:0;bottom:0;width:80px;height:40px" onclick="window.clicks = (window.clicks || 0) + 1">x</button>';
+    await show('/tray', redPage(corner));
+    await window.setOverlay({ ...NOTHING_SHOWN, tray: [{ id: 7, title: 'Новое', body: 'Текст' }] });
+    await window.clickOverlay({ trayEntry: 7 });
+    await window.clickSelector('#corner');
+    await pause(100);
+    expect(trayClicks).toEqual([7]);
+    expect(await window.evaluateInPage('window.clicks')).toBe(1);
+  });
+});
+
+describe('the loading overlay', () => {
+  it('fades out linearly over about 250 ms and keeps its opacity off stage', async () => {
+    await show('/fading', redPage());
+    await window.setOverlay({ ...NOTHING_SHOWN, loading: { onStage: true, opacity: 1 } });
+    await pause(300);
+    expect(await pixel()).toEqual(BRAND);
+
+    const started = Date.now();
+    await window.setOverlay({ ...NOTHING_SHOWN, loading: { onStage: true, opacity: 0 } });
+    const samples: Array<{ at: number; red: number }> = [];
+    while (Date.now() - started < 450) {
+      samples.push({ at: Date.now() - started, red: (await pixel())[0] });
+    }
+    const midway = samples.filter(sample => sample.red > 10 && sample.red < 245);
+    expect(midway.length).toBeGreaterThan(0);
+    expect(midway.every(sample => sample.at < 300)).toBe(true);
+    const reds = samples.map(sample => sample.red);
+    expect(reds).toEqual([...reds].sort((a, b) => a - b));
+    expect(await pixel()).toEqual(PAGE_RED);
+
+    // Back on stage later, it starts from the opacity it kept (none) and fades in from there.
+    await window.setOverlay({ ...NOTHING_SHOWN, loading: { onStage: false, opacity: 0 } });
+    await window.setOverlay({ ...NOTHING_SHOWN, loading: { onStage: true, opacity: 1 } });
+    const first = await pixel();
+    expect(first[0]).toBeGreaterThan(10);
+    await pause(350);
+    expect(await pixel()).toEqual(BRAND);
+  });
+});
+
+describe('the splash', () => {
+  it.each([
+    [360, 200],
+    [1080, 600],
+  ])('draws the logo %i wide windows at %i', async (width, logoWidth) => {
+    await show(`/logo-${width}`, redPage());
+    await window.resize(width, 600);
+    await window.setOverlay(SPLASH);
+    await pause(200);
+    const shot = decodePng(await window.capture());
+    const row = findLogoRow(shot);
+    const white = [...Array(shot.width).keys()].filter(x => shot.at(x, row)[0] > 200);
+    expect(white.length).toBeGreaterThanOrEqual(logoWidth - 2);
+    expect(white.length).toBeLessThanOrEqual(logoWidth + 2);
+    expect(white[0] + white.length / 2).toBeCloseTo(shot.width / 2, -1);
+  });
+});
+
+function findLogoRow(shot: ReturnType<typeof decodePng>): number {
+  const x = Math.floor(shot.width / 2);
+  for (let y = 0; y < shot.height; y++) {
+    if (shot.at(x, y)[0] > 200) {
+      return y;
+    }
+  }
+  throw new Error('No logo drawn');
+}
