@@ -1,0 +1,79 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import { startAppUnderTest, type AppUnderTest } from '../e2e/support/desktop_app';
+import { eventually, pause } from '../e2e/support/eventually';
+import { pageShown } from '../e2e/support/page_shown';
+
+/** Writes the README's pictures of the desktop edition against the demo operator. */
+
+const FOLDER = join(__dirname, '..', 'docs', 'screenshots');
+
+async function withApp(
+  operator: DemoOperator,
+  scenes: (app: AppUnderTest) => Promise<void>,
+): Promise<void> {
+  const app = await startAppUnderTest({ operator });
+  try {
+    await scenes(app);
+  } finally {
+    await app.dispose();
+  }
+}
+
+async function shoot(app: AppUnderTest, name: string): Promise<void> {
+  const path = join(FOLDER, `${name}.png`);
+  await app.window.screenshot(path);
+  console.log(`  ${path}`);
+}
+
+async function main(): Promise<void> {
+  await mkdir(FOLDER, { recursive: true });
+  const operator = await startDemoOperator();
+  console.log('Writing screenshots:');
+  try {
+    // The splash stays while the lookup waits; a backend that never answers holds it still.
+    operator.setFault('hang');
+    await withApp(operator, async app => {
+      await eventually('the splash screen', () =>
+        app.window.overlayState.splash ? true : undefined,
+      );
+      await pause(400);
+      await shoot(app, 'splash');
+    });
+    operator.setFault('none');
+
+    await withApp(operator, async app => {
+      await pageShown(app, `${operator.siteUrl}?env=prod`);
+      await eventually('the page without overlays', () =>
+        app.window.overlayState.loading.onStage ? undefined : true,
+      );
+      await pause(300);
+      await shoot(app, 'home');
+
+      await app.window.clickSelector('#slow-link');
+      await eventually('the loading overlay', () =>
+        app.window.overlayState.loading.onStage ? true : undefined,
+      );
+      await pause(450);
+      await shoot(app, 'loading');
+
+      await pageShown(app, `${operator.siteUrl}slow`);
+      await app.window.clickSelector('#home-link');
+      await pageShown(app, operator.siteUrl);
+      await app.window.clickSelector('#broken-link');
+      await eventually('the error overlay', () =>
+        app.window.overlayState.error ? true : undefined,
+      );
+      await pause(300);
+      await shoot(app, 'error');
+    });
+  } finally {
+    await operator.close();
+  }
+}
+
+main().catch(error => {
+  console.error(error);
+  process.exit(1);
+});
