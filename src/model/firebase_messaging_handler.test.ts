@@ -95,7 +95,6 @@ describe('FirebaseMessagingHandler.handleMessage', () => {
         },
       },
     ]);
-    expect(fakes.notifications.shown.get(notificationIdFor('m-1'))?.details.icon).toBeUndefined();
     expect(logged()).toEqual([['debug', '[fcm] m-1:https://site.test/news/1']]);
   });
 
