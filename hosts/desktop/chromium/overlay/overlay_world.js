@@ -206,13 +206,13 @@
     ['content-visibility', 'visible'],
   ];
 
-  function keepRootShown(root) {
+  function keepRootShown(documentElement) {
     for (const [name, value] of KEPT_ROOT_STYLE) {
       if (
-        root.style.getPropertyValue(name) !== value ||
-        root.style.getPropertyPriority(name) !== 'important'
+        documentElement.style.getPropertyValue(name) !== value ||
+        documentElement.style.getPropertyPriority(name) !== 'important'
       ) {
-        root.style.setProperty(name, value, 'important');
+        documentElement.style.setProperty(name, value, 'important');
       }
     }
   }
