@@ -40,7 +40,7 @@ export class ServiceRegistry {
     return this.instances.has(type);
   }
 
-  /** Forgets every instance. The system never does; tests start a context afresh with it. */
+  /** Forgets every instance: clears a fill that failed part-way, and lets tests start afresh. */
   reset(): void {
     this.instances.clear();
   }
