@@ -21,6 +21,8 @@ export interface DesktopSettings {
   readonly openerRecordFile?: string;
   /** When set, the connection kinds are read from this JSON file instead of the interfaces. */
   readonly connectivityFile?: string;
+  /** When set, every notification shown is also appended here as a JSON line, for tests. */
+  readonly notificationRecordFile?: string;
   /** Whether shown notifications also go to the desktop's notification service. */
   readonly systemNotifications: boolean;
 }

@@ -1,0 +1,237 @@
+import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import type { Server } from 'node:net';
+import { resolve } from 'node:path';
+import { getIt } from '../../src/injector';
+import { main } from '../../src/main';
+import type { NotificationTap } from '../../src/platform/local_notifications';
+import { definePlatformRegistrations, registerPlatform } from '../../src/platform/registrant';
+import { clearSlots } from '../../src/platform/slots';
+import { DesktopDeepLinks } from './adapters/desktop_deep_links';
+import type { CrashReport } from './adapters/file_crashlytics';
+import { instanceSocketPath, listenForInstances } from './adapters/instance_socket';
+import { WindowTray } from './adapters/window_tray';
+import { ChromiumWindow } from './chromium/chromium_window';
+import { dataFiles } from './data_folder';
+import {
+  DEFAULT_APPLICATION_ID,
+  DESKTOP_FIREBASE_OPTIONS,
+  type DesktopSettings,
+} from './desktop_settings';
+import { DesktopRenderer } from './renderer/desktop_renderer';
+import { desktopRegistrations, type DesktopAdapters } from './registrations';
+
+/** The folder that holds ".env" and assets/ when no configuration is given. */
+export const APP_FOLDER = resolve(__dirname, '..', '..');
+
+export interface DesktopAppOptions {
+  readonly dataDir: string;
+  /** The deployment's ".env" as text; or `configFile` to read it from. Absent both: APP_FOLDER/.env. */
+  readonly envText?: string;
+  readonly configFile?: string;
+  /** The push relay's event stream; absent: no push messages. */
+  readonly pushRelayUrl?: string;
+  /** No window on the screen: steps are logged and each page's looks written as screenshots. */
+  readonly headless: boolean;
+  readonly chromium?: {
+    readonly executablePath?: string;
+    readonly windowSize?: { readonly width: number; readonly height: number };
+    readonly extraArgs?: readonly string[];
+  };
+  /** URLs handed to other applications are appended here instead of opened. */
+  readonly openerRecordFile?: string;
+  /** The connection kinds are read from this JSON file instead of the network interfaces. */
+  readonly connectivityFile?: string;
+  /** Shown notifications are also appended here. */
+  readonly notificationRecordFile?: string;
+  /** A link the app was started with. */
+  readonly deepLink?: string;
+  /** The tap on a notification that started the app. */
+  readonly launchTap?: NotificationTap;
+  readonly hostResolverRules?: string;
+  readonly applicationId?: string;
+  readonly releaseBuild?: boolean;
+  /** Whether notifications also go to the desktop's notification service; absent: when not headless. */
+  readonly systemNotifications?: boolean;
+  /** Each step; absent: printed to the console when headless, nothing otherwise. */
+  readonly log?: (line: string) => void;
+}
+
+export interface DesktopApp {
+  readonly window: ChromiumWindow;
+  readonly dataDir: string;
+  /** What the app handed to other applications (with `openerRecordFile`), oldest first. */
+  openedUrls(): Promise<Array<{ mode: string; url: string; time: string }>>;
+  crashReports(): Promise<CrashReport[]>;
+  /** Resolves when the screen went away: the app closed it, or the user closed the window. */
+  readonly screenClosed: Promise<void>;
+  /** Shuts the app down and empties this process's system state, so another app can start. */
+  close(): Promise<void>;
+}
+
+async function readLines<T>(path: string | undefined): Promise<T[]> {
+  if (path === undefined) {
+    return [];
+  }
+  const text = await readFile(path, 'utf8').catch(() => '');
+  return text
+    .split('\n')
+    .filter(line => line.trim() !== '')
+    .map(line => JSON.parse(line) as T);
+}
+
+async function envBytes(options: DesktopAppOptions): Promise<Uint8Array | undefined> {
+  if (options.envText !== undefined) {
+    return new TextEncoder().encode(options.envText);
+  }
+  return options.configFile === undefined
+    ? undefined
+    : new Uint8Array(await readFile(options.configFile));
+}
+
+export async function settingsFor(options: DesktopAppOptions): Promise<DesktopSettings> {
+  return {
+    dataDir: options.dataDir,
+    applicationId: options.applicationId ?? DEFAULT_APPLICATION_ID,
+    releaseBuild: options.releaseBuild ?? process.env.NODE_ENV === 'production',
+    firebaseOptions: DESKTOP_FIREBASE_OPTIONS,
+    env: await envBytes(options),
+    appDir: APP_FOLDER,
+    pushRelayUrl: options.pushRelayUrl,
+    openerRecordFile: options.openerRecordFile,
+    connectivityFile: options.connectivityFile,
+    notificationRecordFile: options.notificationRecordFile,
+    systemNotifications: options.systemNotifications ?? !options.headless,
+  };
+}
+
+let running = false;
+
+/**
+ * Starts the desktop edition in this process: the Chromium window, the platform slots of this
+ * context, then the system's start-up `main()`. It resolves once start-up is done and the shell is
+ * attached; a failing start-up closes what it opened and rejects.
+ *
+ * One app per process at a time. The system keeps module-level state per execution context (the
+ * registry `getIt`, the configuration, the platform slots), exactly as on a phone. `close()` ends
+ * the app and empties that state (registry reset, slots cleared, registrations dropped, process
+ * error hooks removed), so tests may run several apps one after another in one process, never two
+ * at once: starting a second while one runs is refused. A test that needs two instances at once
+ * (the deep-link forwarding of a second start) runs the second as its own process (`npm start`),
+ * or speaks to the instance socket directly (`forwardToRunningInstance`).
+ *
+ * The window's own `closed` event fires only when the user (or the browser) closes it; when the app
+ * closes its screen itself (back at the start of the history), `screenClosed` resolves.
+ */
+export async function launchDesktopApp(options: DesktopAppOptions): Promise<DesktopApp> {
+  if (running) {
+    throw new Error('A desktop app already runs in this process; close it first');
+  }
+  running = true;
+  const log =
+    options.log ??
+    (options.headless ? (line: string) => console.log(`[corvessa] ${line}`) : undefined);
+  const files = dataFiles(options.dataDir);
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const settings = await settingsFor(options);
+  const tray = new WindowTray();
+  const deepLinks = new DesktopDeepLinks();
+  const made: DesktopAdapters = {};
+  let instanceServer: Server | undefined;
+  let window: ChromiumWindow | undefined;
+  let renderer: DesktopRenderer | undefined;
+  let closeScreen: () => void = () => {};
+  const screenClosed = new Promise<void>(done => {
+    closeScreen = done;
+  });
+
+  let shutting: Promise<void> | undefined;
+  const shutDown = () => {
+    shutting ??= release();
+    return shutting;
+  };
+  const release = async () => {
+    renderer?.dispose();
+    made.toolkit?.dispose();
+    made.connectivity?.stop();
+    await made.messaging?.stop();
+    await new Promise(done => (instanceServer ? instanceServer.close(done) : done(undefined)));
+    await window?.close();
+    getIt.reset();
+    clearSlots();
+    definePlatformRegistrations([]);
+    running = false;
+  };
+
+  try {
+    instanceServer = await listenForInstances(instanceSocketPath(options.dataDir), link => {
+      log?.('A deep link arrived from another start');
+      deepLinks.open(link);
+    });
+    log?.(options.headless ? 'Opening Chromium headless (no display)' : 'Opening the window');
+    window = await ChromiumWindow.open({
+      executablePath: options.chromium?.executablePath,
+      userDataDir: files.browserProfile,
+      headless: options.headless,
+      appMode: !options.headless,
+      hostResolverRules: options.hostResolverRules,
+      windowSize: options.chromium?.windowSize,
+      extraArgs: options.chromium?.extraArgs,
+      // The first route is the splash: the brand screen from the window's first frame.
+      overlay: { splash: true, loading: { onStage: false, opacity: 1 }, error: false, tray: [] },
+    });
+    const shown = window;
+    renderer = new DesktopRenderer({
+      window: shown,
+      tray,
+      reportToolkitError: details => made.toolkit?.reportToolkitError(details),
+      log,
+      screenshotDir: options.headless ? files.screenshots : undefined,
+      onWebViewCreated: () => deepLinks.release(),
+      onScreenClosed: () => closeScreen(),
+    });
+    shown.on('closed', () => {
+      log?.('The window was closed');
+      renderer?.dispose();
+      closeScreen();
+    });
+    if (options.headless) {
+      mkdirSync(files.screenshots, { recursive: true });
+    }
+    definePlatformRegistrations(
+      desktopRegistrations(
+        {
+          settings,
+          window: shown,
+          tray,
+          screenHost: renderer,
+          deepLinks,
+          launchTap: options.launchTap,
+        },
+        made,
+      ),
+    );
+    registerPlatform();
+    made.connectivity?.start();
+    made.messaging?.start();
+    if (options.deepLink !== undefined) {
+      deepLinks.open(options.deepLink);
+    }
+    log?.('Starting up');
+    await main();
+    log?.('Started');
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
+
+  return {
+    window,
+    dataDir: options.dataDir,
+    openedUrls: () => readLines(options.openerRecordFile),
+    crashReports: () => readLines<CrashReport>(files.crashReports).catch(() => []),
+    screenClosed,
+    close: shutDown,
+  };
+}
+
