@@ -42,7 +42,7 @@ export interface DesktopAdapters {
 }
 
 /** A context without a window shows no screen. */
-const NO_SCREEN: ScreenHost = {
+export const NO_SCREEN_HOST: ScreenHost = {
   runApp: () => {
     throw new Error('This execution context has no window to show a screen in');
   },
@@ -69,7 +69,7 @@ export function desktopRegistrations(
     {
       name: 'toolkit',
       register: () => {
-        made.toolkit = new DesktopUiToolkit(context.screenHost ?? NO_SCREEN);
+        made.toolkit = new DesktopUiToolkit(context.screenHost ?? NO_SCREEN_HOST);
         fillSlot('toolkit', made.toolkit);
       },
     },

@@ -1,0 +1,129 @@
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { NotificationTap } from '../../../src/platform/local_notifications';
+import type { PushMessage } from '../../../src/platform/push_messaging';
+import type { Subscription } from '../../../src/toolkit/stream';
+import { RelayPushMessaging } from '../adapters/relay_push_messaging';
+import { dataFiles } from '../data_folder';
+import type { DesktopSettings } from '../desktop_settings';
+import type { BackgroundReply, BackgroundWorkerData } from './background_messages';
+
+export class BackgroundEntryFailure extends Error {
+  override readonly name = 'BackgroundEntryFailure';
+}
+
+interface Pending {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+export interface BackgroundPushServiceOptions {
+  readonly log?: (line: string) => void;
+  /** A click on a notification that the background entry showed. */
+  readonly onTap?: (tap: NotificationTap) => void;
+}
+
+/**
+ * What runs while no window does: the push relay connection, and a worker thread that runs the
+ * background entry for each message, one message at a time, each awaited. A failing entry is logged
+ * and the next message still goes through; a worker that died is made again for the next message.
+ */
+export class BackgroundPushService {
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private queue: Promise<void> = Promise.resolve();
+  private relay: RelayPushMessaging | undefined;
+  private subscription: Subscription | undefined;
+
+  constructor(
+    private readonly settings: DesktopSettings,
+    private readonly options: BackgroundPushServiceOptions = {},
+  ) {}
+
+  /** Connects to the push relay and hands every message to the background entry. */
+  start(): void {
+    this.relay = new RelayPushMessaging({
+      relayUrl: this.settings.pushRelayUrl,
+      tokenFile: dataFiles(this.settings.dataDir).pushToken,
+      releaseBuild: this.settings.releaseBuild,
+    });
+    this.subscription = this.relay.foregroundMessages.listen(message => {
+      this.handle(message).catch(() => {});
+    });
+    this.relay.start();
+    this.log('Waiting for push messages in the background');
+  }
+
+  /** Runs the background entry for `message` after those before it; fails when the entry failed. */
+  handle(message: PushMessage): Promise<void> {
+    const run = this.queue.then(() => this.runEntry(message));
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  async stop(): Promise<void> {
+    this.subscription?.cancel();
+    await this.relay?.stop();
+    this.relay = undefined;
+    await this.worker?.terminate();
+    this.worker = undefined;
+  }
+
+  private runEntry(message: PushMessage): Promise<void> {
+    const id = this.nextId++;
+    const worker = this.ensureWorker();
+    return new Promise<void>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ kind: 'push', id, message });
+    }).catch((error: Error) => {
+      this.log(`The background entry failed: ${error.message}`);
+      throw error;
+    });
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker !== undefined) {
+      return this.worker;
+    }
+    const workerData: BackgroundWorkerData = {
+      entry: join(__dirname, 'background_entry_worker.ts'),
+      settings: this.settings,
+    };
+    const worker = new Worker(join(__dirname, 'worker_bootstrap.cjs'), { workerData });
+    worker.on('message', (reply: BackgroundReply) => this.replied(reply));
+    worker.on('error', error => this.workerGone(worker, error.message));
+    worker.on('exit', code => this.workerGone(worker, `the worker ended with code ${code}`));
+    this.worker = worker;
+    return worker;
+  }
+
+  private replied(reply: BackgroundReply): void {
+    if (reply.kind === 'tap') {
+      this.options.onTap?.(reply.tap);
+      return;
+    }
+    const pending = this.pending.get(reply.id);
+    this.pending.delete(reply.id);
+    if (reply.kind === 'handled') {
+      pending?.resolve();
+    } else {
+      pending?.reject(new BackgroundEntryFailure(reply.error));
+    }
+  }
+
+  private workerGone(worker: Worker, reason: string): void {
+    if (this.worker !== worker) {
+      return;
+    }
+    this.worker = undefined;
+    for (const pending of this.pending.values()) {
+      pending.reject(new BackgroundEntryFailure(reason));
+    }
+    this.pending.clear();
+  }
+
+  private log(line: string): void {
+    this.options.log?.(line);
+  }
+}
