@@ -1,4 +1,4 @@
-import { chromiumArguments, type LaunchOptions } from './chromium_flags';
+import { chromiumArguments, DebuggingPortRefused, type LaunchOptions } from './chromium_flags';
 
 const base: LaunchOptions = { userDataDir: '/tmp/profile', headless: false, appMode: true };
 
@@ -7,6 +7,16 @@ describe('chromiumArguments', () => {
     const args = chromiumArguments(base, false);
     expect(args).toContain('--remote-debugging-pipe');
     expect(args.some(arg => arg.startsWith('--remote-debugging-port'))).toBe(false);
+  });
+
+  it.each([
+    '--remote-debugging-port=0',
+    '--remote-debugging-port',
+    '--remote-debugging-address=0.0.0.0',
+  ])('refuses the extra argument %s', arg => {
+    expect(() => chromiumArguments({ ...base, extraArgs: ['--lang=ru', arg] }, false)).toThrow(
+      DebuggingPortRefused,
+    );
   });
 
   it.each([

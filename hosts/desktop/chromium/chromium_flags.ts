@@ -20,7 +20,18 @@ export function runsAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/** Arguments that would let another local process attach to the browser. */
+const DEBUGGING_PORT_ARGUMENTS = /^--remote-debugging-(port|address)(=|$)/;
+
+export class DebuggingPortRefused extends Error {
+  override readonly name = 'DebuggingPortRefused';
+}
+
 export function chromiumArguments(options: LaunchOptions, asRoot: boolean): string[] {
+  const refused = (options.extraArgs ?? []).find(arg => DEBUGGING_PORT_ARGUMENTS.test(arg));
+  if (refused !== undefined) {
+    throw new DebuggingPortRefused(`${refused}: the browser is driven over its pipe only`);
+  }
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${options.userDataDir}`,

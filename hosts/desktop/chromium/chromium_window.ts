@@ -159,6 +159,12 @@ export class ChromiumWindow {
         this.reportClosed();
       }
     });
+    browser.on('Target.detachedFromTarget', ({ sessionId }) => {
+      if (sessionId === this.page.sessionId) {
+        this.reportClosed();
+      }
+    });
+    await browser.send('Target.setDiscoverTargets', { discover: true });
     this.connection.onClose(() => this.reportClosed());
   }
 

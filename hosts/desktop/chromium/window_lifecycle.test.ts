@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ChromiumWindow } from './chromium_window';
+import { pause } from './test_support/recording_events';
+import { LOCAL_ONLY_RULES } from './test_support/test_site';
+
+jest.setTimeout(30_000);
+
+const profiles: string[] = [];
+
+async function openWindow(): Promise<ChromiumWindow> {
+  const profile = mkdtempSync(join(tmpdir(), 'corvessa-window-'));
+  profiles.push(profile);
+  return ChromiumWindow.open({
+    userDataDir: profile,
+    headless: true,
+    appMode: false,
+    hostResolverRules: LOCAL_ONLY_RULES,
+  });
+}
+
+afterAll(() => {
+  for (const profile of profiles) {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+describe('the window', () => {
+  it('reports once that it was closed when its page goes away', async () => {
+    const window = await openWindow();
+    let closings = 0;
+    window.on('closed', () => closings++);
+    await window.evaluateInPage('window.close()');
+    await pause(500);
+    expect(closings).toBe(1);
+    await window.close();
+    expect(closings).toBe(1);
+  });
+
+  it('reports nothing when the host closes it, and the browser has exited by then', async () => {
+    const window = await openWindow();
+    let closings = 0;
+    window.on('closed', () => closings++);
+    await window.close();
+    await pause(200);
+    expect(closings).toBe(0);
+    await expect(window.evaluateInPage('1')).rejects.toThrow(/gone/);
+  });
+});
