@@ -1,0 +1,73 @@
+import { defaultDataDir, hasDisplay, parseLauncherArguments, UsageError } from './launcher_options';
+
+describe('parseLauncherArguments', () => {
+  it('reads every option and the link', () => {
+    const options = parseLauncherArguments(
+      [
+        '--config',
+        '/etc/corvessa.env',
+        '--data-dir=/tmp/d',
+        '--headless',
+        '--push-relay',
+        'http://127.0.0.1:1/push/events',
+        'corvessa://open?redirect_url=/x',
+        '--opener-record',
+        '/tmp/o.jsonl',
+      ],
+      {},
+    );
+    expect(options).toEqual({
+      help: false,
+      configFile: '/etc/corvessa.env',
+      dataDir: '/tmp/d',
+      display: 'headless',
+      background: false,
+      stayInBackground: false,
+      pushRelayUrl: 'http://127.0.0.1:1/push/events',
+      release: false,
+      deepLink: 'corvessa://open?redirect_url=/x',
+      openerRecordFile: '/tmp/o.jsonl',
+      connectivityFile: undefined,
+      notificationRecordFile: undefined,
+    });
+  });
+
+  it.each([
+    [['--config'], '--config needs a value'],
+    [['--bogus'], 'Unknown option --bogus'],
+    [['a://1', 'b://2'], 'Give at most one link'],
+  ])('refuses %p', (args, message) => {
+    expect(() => parseLauncherArguments(args, {})).toThrow(new UsageError(message));
+  });
+
+  it('takes the release build and relay from the environment', () => {
+    const options = parseLauncherArguments([], {
+      NODE_ENV: 'production',
+      CORVESSA_PUSH_RELAY_URL: 'http://127.0.0.1:2/push/events',
+    });
+    expect([options.release, options.pushRelayUrl]).toEqual([
+      true,
+      'http://127.0.0.1:2/push/events',
+    ]);
+  });
+});
+
+describe('the desktop around the launcher', () => {
+  it.each<[NodeJS.Platform, Record<string, string>, string]>([
+    ['linux', {}, '/home/u/.local/share/corvessa'],
+    ['linux', { XDG_DATA_HOME: '/data' }, '/data/corvessa'],
+    ['darwin', {}, '/home/u/Library/Application Support/Corvessa'],
+  ])('keeps the data of %s %p in %s', (platform, environment, folder) => {
+    expect(defaultDataDir(platform, environment, '/home/u')).toBe(folder);
+  });
+
+  it.each<[NodeJS.Platform, Record<string, string>, boolean]>([
+    ['linux', {}, false],
+    ['linux', { DISPLAY: ':0' }, true],
+    ['linux', { WAYLAND_DISPLAY: 'wayland-0' }, true],
+    ['darwin', {}, true],
+    ['win32', {}, true],
+  ])('on %s with %p a display exists: %s', (platform, environment, exists) => {
+    expect(hasDisplay(platform, environment)).toBe(exists);
+  });
+});
