@@ -1,9 +1,5 @@
 import { DeviceEventEmitter, TurboModuleRegistry, type TurboModule } from 'react-native';
-import type {
-  PageRequest,
-  PermissionAnswer,
-  PermissionQuery,
-} from '../../../src/platform/web_view';
+import type { PermissionAnswer, PermissionQuery } from '../../../src/platform/web_view';
 
 /**
  * What patches/react-native-webview+17.1.0.patch adds to the library's Android side, as the
