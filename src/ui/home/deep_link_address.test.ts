@@ -29,6 +29,8 @@ describe('siteAddressFor', () => {
     ['https://site.example', '/a', 'https://site.example/a'],
     ['https://site.example', '?q=1', 'https://site.example?q=1'],
     ['http://127.0.0.1:8080/', 'page', 'http://127.0.0.1:8080/page'],
+    ['https://site.example/', 'search?q=a b', 'https://site.example/search?q=a b'],
+    ['https://site.example/', 'a\tb', 'https://site.example/a\tb'],
   ])('joins %s and %j as %s', (base, path, address) => {
     expect(siteAddressFor(base, path)).toBe(address);
   });
@@ -39,6 +41,8 @@ describe('siteAddressFor', () => {
     ['.evil.example/', 'https://site.example'],
     [':8443/', 'https://site.example'],
     ['\n@evil.example', 'https://site.example'],
+    [' @evil.example', 'https://site.example'],
+    ['\t.evil.example', 'https://site.example'],
     ['a/b', 'not a site'],
   ])('refuses %j joined to %s: it leaves the site', (path, base) => {
     expect(siteAddressFor(base, path)).toBeUndefined();

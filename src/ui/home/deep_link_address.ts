@@ -21,5 +21,19 @@ export function deepLinkPath(link: string): string | undefined {
 export function siteAddressFor(baseUrl: string, path: string): string | undefined {
   const address = baseUrl + path;
   const siteOrigin = originOfAddress(baseUrl);
-  return siteOrigin !== undefined && originOfAddress(address) === siteOrigin ? address : undefined;
+  return siteOrigin !== undefined && originOfAddress(escapeSpaces(address)) === siteOrigin
+    ? address
+    : undefined;
+}
+
+/**
+ * Decoded paths may hold spaces ("search?q=a b"), which the view loads but the URI grammar refuses.
+ * Escaped, they can no longer fail the parse; one that falls inside the authority then spoils the
+ * host, so the origin still differs, and browsers that drop tabs and line breaks gain nothing.
+ */
+function escapeSpaces(address: string): string {
+  return address.replace(
+    /[\u0000-\u0020\u007f]/g,
+    character => `%${character.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
 }
