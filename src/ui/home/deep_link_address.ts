@@ -32,8 +32,13 @@ export function siteAddressFor(baseUrl: string, path: string): string | undefine
  * host, so the origin still differs, and browsers that drop tabs and line breaks gain nothing.
  */
 function escapeSpaces(address: string): string {
-  return address.replace(
-    /[\u0000-\u0020\u007f]/g,
-    character => `%${character.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
-  );
+  let escaped = '';
+  for (const character of address) {
+    const code = character.charCodeAt(0);
+    escaped +=
+      code <= 0x20 || code === 0x7f
+        ? `%${code.toString(16).toUpperCase().padStart(2, '0')}`
+        : character;
+  }
+  return escaped;
 }
