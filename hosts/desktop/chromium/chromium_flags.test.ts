@@ -27,7 +27,7 @@ describe('chromiumArguments', () => {
   });
 
   it.each<[string, Partial<LaunchOptions>, string[], string[]]>([
-    ['an app window', {}, ['--app=about:blank', '--test-type'], ['--headless']],
+    ['an app window', {}, ['--app=data:text/html,', '--test-type'], ['--headless', 'about:blank']],
     [
       'headless',
       { headless: true, appMode: false },

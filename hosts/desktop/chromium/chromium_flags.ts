@@ -20,6 +20,9 @@ export function runsAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/** The empty document an app window opens with, before the system shows anything. */
+export const APP_WINDOW_START = 'data:text/html,';
+
 /** Arguments that would let another local process attach to the browser. */
 const DEBUGGING_PORT_ARGUMENTS = /^--remote-debugging-(port|address)(=|$)/;
 
@@ -52,8 +55,9 @@ export function chromiumArguments(options: LaunchOptions, asRoot: boolean): stri
     args.push('--headless');
   }
   if (options.appMode) {
-    // The flag warning bar would otherwise sit over the app window's content.
-    args.push('--app=about:blank', '--test-type');
+    // An app window refuses about:blank and opens a new-tab page instead, so it starts on an empty
+    // document of its own; the flag warning bar would otherwise sit over the window's content.
+    args.push(`--app=${APP_WINDOW_START}`, '--test-type');
   }
   if (options.windowSize) {
     args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);

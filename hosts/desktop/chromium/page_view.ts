@@ -287,10 +287,9 @@ export class PageView implements WebViewHandle {
     entries: Protocol.Page.NavigationEntry[];
   }> {
     const { currentIndex, entries } = await this.target.page.send('Page.getNavigationHistory');
-    // The window's first entry is the about:blank it was opened with, and an earlier view's pages
-    // are not this view's history.
-    const before = entries.findIndex(entry => entry.id === this.entryBefore);
-    const first = before >= 0 ? before + 1 : entries[0]?.url === 'about:blank' ? 1 : 0;
+    // The empty document the window opened with, and an earlier view's pages, are not this view's
+    // history; the browser drops the oldest entries of a long history, that one among them.
+    const first = entries.findIndex(entry => entry.id === this.entryBefore) + 1;
     return { currentIndex, first, entries };
   }
 
