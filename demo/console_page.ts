@@ -39,5 +39,5 @@ const FORM = `
 </script>`;
 
 export function consolePage(): string {
-  return htmlPage('Push console', 'Sends a push message to every connected app.', FORM);
+  return htmlPage('Push console', 'Sends a push message to every connected app.', FORM, false);
 }

@@ -37,7 +37,16 @@ const STYLE = `
     white-space: pre-wrap; word-break: break-all; margin: 4px 0; }
 `;
 
-export function htmlPage(title: string, subtitle: string, content: string): string {
+/** Every page but the start links back to it, so that a user (or a test) never gets stuck. */
+const HOME_LINK =
+  '<section><ul><li><a id="home-link" href="/">Back to the start</a></li></ul></section>';
+
+export function htmlPage(
+  title: string,
+  subtitle: string,
+  content: string,
+  linkHome = true,
+): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -50,6 +59,7 @@ export function htmlPage(title: string, subtitle: string, content: string): stri
 <header><h1>${escapeHtml(title)}</h1><p>${escapeHtml(subtitle)}</p></header>
 <main>
 ${content}
+${linkHome ? HOME_LINK : ''}
 </main>
 </body>
 </html>

@@ -51,6 +51,7 @@ export function indexPage(alternateSiteUrl: string, origin: string): string {
     <input id="form-submit" type="submit" value="Post">
   </form>
 </section>`,
+    false,
   );
 }
 
@@ -58,11 +59,7 @@ export function simplePage(title: string, subtitle: string, id: string): string 
   return htmlPage(
     title,
     subtitle,
-    `<section id="${id}"><ul>${link('home-link', '/', 'Back to the start')}${link(
-      'third-link',
-      '/third',
-      'Third page',
-    )}</ul></section>`,
+    `<section id="${id}"><ul>${link('third-link', '/third', 'Third page')}</ul></section>`,
   );
 }
 
@@ -76,11 +73,7 @@ export function echoPage(xApp: string | undefined, userAgent: string, method: st
   <h2>User agent</h2><output id="user-agent">${escapeHtml(userAgent)}</output>
   <h2>Method</h2><output id="method">${escapeHtml(method)}</output>
 </section>
-<section><ul>${link('echo-again-link', '/echo?again=1', 'Echo again')}${link(
-      'home-link',
-      '/',
-      'Back to the start',
-    )}</ul></section>`,
+<section><ul>${link('echo-again-link', '/echo?again=1', 'Echo again')}</ul></section>`,
   );
 }
 
