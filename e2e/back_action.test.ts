@@ -1,0 +1,40 @@
+import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
+import { pageShown } from './support/page_shown';
+
+jest.setTimeout(60_000);
+
+let operator: DemoOperator;
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  operator = await startDemoOperator();
+  app = await startAppUnderTest({ operator });
+});
+
+afterAll(async () => {
+  await app?.dispose();
+  await operator?.close();
+});
+
+it('walks the history back with Alt+Left and Backspace, then leaves the app at its start', async () => {
+  const start = `${operator.siteUrl}?env=prod`;
+  await pageShown(app, start);
+  await app.window.clickSelector('#second-link');
+  await pageShown(app, `${operator.siteUrl}second`);
+  await app.window.clickSelector('#third-link');
+  await pageShown(app, `${operator.siteUrl}third`);
+  let left = false;
+  void app.left.then(() => {
+    left = true;
+  });
+
+  await app.window.pressKey({ key: 'ArrowLeft', alt: true });
+  await pageShown(app, `${operator.siteUrl}second`);
+  await app.window.pressKey({ key: 'Backspace' });
+  await pageShown(app, start);
+
+  expect(left).toBe(false);
+  await app.window.pressKey({ key: 'Backspace' });
+  await app.left;
+});

@@ -1,0 +1,73 @@
+import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
+import { eventually, pause } from './support/eventually';
+import { pageRequests } from './support/operator_requests';
+import { pageShown } from './support/page_shown';
+
+jest.setTimeout(60_000);
+
+let operator: DemoOperator;
+let app: AppUnderTest;
+/** Without a trailing slash, so that a path beginning with "@" would name another host. */
+let baseUrl: string;
+
+beforeAll(async () => {
+  operator = await startDemoOperator();
+  baseUrl = operator.siteUrl.replace(/\/$/, '');
+  app = await startAppUnderTest({ operator, configuration: { baseUrl } });
+  await pageShown(app, `${operator.siteUrl}?env=prod`);
+});
+
+afterAll(async () => {
+  await app?.dispose();
+  await operator?.close();
+});
+
+describe('deep links', () => {
+  it('opens BASE_URL followed by the path the link names', async () => {
+    expect(await app.sendDeepLink('corvessa://open?redirect_url=//deep/offers%3Fref%3Dlink')).toBe(
+      true,
+    );
+
+    await pageShown(app, `${baseUrl}/deep/offers?ref=link`);
+    const [request] = pageRequests(operator, '/deep/offers');
+    expect(request.query).toBe('ref=link');
+    expect(request.headers['x-app']).toBeUndefined();
+  });
+
+  it('only logs a link whose path would leave the site', async () => {
+    const hostile = `@${new URL(operator.alternateSiteUrl).host}/deep/stolen`;
+    const shownBefore = app.window.currentUrl();
+    operator.clearRequests();
+
+    expect(
+      await app.sendDeepLink(`corvessa://open?redirect_url=${encodeURIComponent(hostile)}`),
+    ).toBe(true);
+
+    await pause(1000);
+    expect(app.window.currentUrl()).toBe(shownBefore);
+    expect(operator.requests.filter(request => request.server === 'site')).toEqual([]);
+  });
+});
+
+describe('a push message while the window runs', () => {
+  it('is shown in the tray, and a click on it opens its page', async () => {
+    await operator.waitForPushClients();
+    const page = `${operator.siteUrl}second?from=push`;
+
+    expect(
+      operator.sendPush({
+        messageId: 'e2e-1',
+        data: { url: page },
+        notification: { title: 'Новое предложение', body: 'Open the second page' },
+      }),
+    ).toBe(1);
+
+    const entry = await eventually('the tray entry', () =>
+      app.window.overlayState.tray.find(shown => shown.title === 'Новое предложение'),
+    );
+    expect(entry.body).toBe('Open the second page');
+    await app.window.clickOverlay({ trayEntry: entry.id });
+    await pageShown(app, page);
+  });
+});

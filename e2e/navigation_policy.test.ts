@@ -1,0 +1,83 @@
+import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import { MAIL_ADDRESS, PHONE_ADDRESS, SIGN_IN_ADDRESS } from '../demo/site_pages';
+import { DEFAULT_APPLICATION_ID } from '../hosts/desktop/desktop_settings';
+import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
+import { eventually, pause } from './support/eventually';
+import { pageRequests } from './support/operator_requests';
+import { pageShown } from './support/page_shown';
+
+jest.setTimeout(60_000);
+
+let operator: DemoOperator;
+let app: AppUnderTest;
+
+const startPage = () => `${operator.siteUrl}?env=prod`;
+
+const showing = (url: string) => pageShown(app, url);
+
+async function backToStart(): Promise<void> {
+  if (app.window.currentUrl() !== startPage()) {
+    await app.window.evaluateInPage(`location.href = ${JSON.stringify(startPage())}`);
+    await showing(startPage());
+  }
+}
+
+beforeAll(async () => {
+  operator = await startDemoOperator();
+  app = await startAppUnderTest({ operator });
+  await showing(startPage());
+});
+
+afterAll(async () => {
+  await app?.dispose();
+  await operator?.close();
+});
+
+describe('links the page starts', () => {
+  beforeEach(backToStart);
+
+  it.each([
+    ['a plain link', '#second-link', '/second', 'second'],
+    ['a target=_blank link', '#blank-link', '/popup', 'popup?via=target-blank'],
+    ['a window.open button', '#open-button', '/popup', 'popup?via=window-open'],
+  ])('re-issues %s in the same view with X-App', async (_case, selector, path, address) => {
+    operator.clearRequests();
+
+    await app.window.clickSelector(selector);
+
+    await showing(`${operator.siteUrl}${address}`);
+    const requests = pageRequests(operator, path);
+    expect(requests).toHaveLength(1);
+    expect(requests[0].headers['x-app']).toBe(DEFAULT_APPLICATION_ID);
+  });
+
+  it('re-issues a form post as a load of its address with X-App', async () => {
+    operator.clearRequests();
+
+    await app.window.clickSelector('#form-submit');
+
+    await showing(`${operator.siteUrl}submitted`);
+    const requests = pageRequests(operator, '/submitted');
+    expect(requests.map(request => request.headers['x-app'])).toEqual([DEFAULT_APPLICATION_ID]);
+  });
+
+  it.each([
+    ['a tel: link', '#tel-link', { mode: 'default', url: PHONE_ADDRESS }],
+    ['a mailto: link', '#mailto-link', { mode: 'default', url: MAIL_ADDRESS }],
+    ['the Google sign-in address', '#signin-link', { mode: 'external', url: SIGN_IN_ADDRESS }],
+  ])('hands %s to the opener and stays where it was', async (_case, selector, opened) => {
+    const before = (await app.openedUrls()).length;
+    operator.clearRequests();
+
+    await app.window.clickSelector(selector);
+
+    const handed = await eventually('the hand-over', async () => {
+      const urls = await app.openedUrls();
+      return urls.length > before ? urls.slice(before) : undefined;
+    });
+    expect(handed).toEqual([expect.objectContaining(opened)]);
+    await pause(300);
+    expect(app.window.currentUrl()).toBe(startPage());
+    expect(pageRequests(operator)).toEqual([]);
+  });
+});
