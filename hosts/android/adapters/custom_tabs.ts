@@ -9,8 +9,7 @@ export interface CustomTabsModule {
 export const CUSTOM_TABS_MODULE_NAME = 'CorvessaCustomTabs';
 
 export function nativeCustomTabs(): CustomTabsModule | undefined {
-  const module: unknown = NativeModules[CUSTOM_TABS_MODULE_NAME];
-  return typeof module === 'object' && module !== null && 'open' in module
-    ? (module as CustomTabsModule)
-    : undefined;
+  // Read the member, not `in`: a module of the new architecture is a host object that may list none.
+  const module = NativeModules[CUSTOM_TABS_MODULE_NAME] as Partial<CustomTabsModule> | null;
+  return typeof module?.open === 'function' ? (module as CustomTabsModule) : undefined;
 }
