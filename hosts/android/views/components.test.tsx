@@ -1,0 +1,84 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FetchError as FetchErrorScreen } from '../../../src/ui/components/fetch_error';
+import { LoadingSplash as LoadingSplashScreen } from '../../../src/ui/components/loading_splash';
+import { _Error } from '../../../src/ui/home/error_overlay';
+import { ErrorOverlay } from './error_overlay';
+import { FetchError } from './fetch_error';
+import { LoadingSplash } from './loading_splash';
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
+
+function screenOf(width: number): void {
+  jest.mocked(useWindowDimensions).mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+}
+
+function flatStyle(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+describe('LoadingSplash', () => {
+  it.each([
+    [360, 200],
+    [1080, 600],
+  ])('draws the logo %d wide screen at width %d', async (screenWidth, logoWidth) => {
+    screenOf(screenWidth);
+    render(<LoadingSplash view={new LoadingSplashScreen().build()} />);
+    expect(flatStyle('loading-splash-logo').width).toBe(logoWidth);
+    expect(flatStyle('loading-splash').backgroundColor).toBe('#000e32ff');
+  });
+
+  it('follows the screen when it turns', () => {
+    screenOf(360);
+    const view = new LoadingSplashScreen().build();
+    render(<LoadingSplash view={view} />);
+    screenOf(800);
+    screen.rerender(<LoadingSplash view={view} />);
+    expect(flatStyle('loading-splash-logo').width).toBeCloseTo(800 / 1.8, 10);
+  });
+});
+
+describe('FetchError', () => {
+  it('runs onRetry once per press', () => {
+    const onRetry = jest.fn();
+    render(<FetchError view={new FetchErrorScreen(onRetry).build()} />);
+
+    fireEvent.press(screen.getByTestId('fetch-error-retry'));
+    fireEvent.press(screen.getByTestId('fetch-error-retry'));
+
+    expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the crossed-out cloud at 70 and the fixed message', () => {
+    render(<FetchError view={new FetchErrorScreen(() => {}).build()} />);
+    expect(screen.getByText('Не удалось загрузить страницу')).toBeTruthy();
+    expect(screen.getByTestId('icon-cloud_off').props).toMatchObject({ width: 70, height: 70 });
+    expect(screen.getByTestId('icon-refresh').props).toMatchObject({ width: 24, height: 24 });
+  });
+});
+
+describe('_Error', () => {
+  it('covers the page below it with the brand colour and hands on its retry', () => {
+    const onRetry = jest.fn();
+    render(
+      <View>
+        <Text>page content</Text>
+        <ErrorOverlay view={new _Error(onRetry).build()} />
+      </View>,
+    );
+    expect(flatStyle('error-overlay')).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: '#000e32ff',
+    });
+    fireEvent.press(screen.getByTestId('fetch-error-retry'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,39 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+import type { LoadingSplashView } from '../../../src/ui/components/loading_splash';
+import logo from '../../../assets/images/logo.svg';
+import { colorOf } from './app_theme';
+import { useAppTheme } from './app_theme_context';
+import { svgAspectRatio, useSvgAsset } from './svg_asset';
+
+/**
+ * The brand loading screen: the logo at its share of the window's width (read at every layout, so
+ * it follows rotation), the gap, and a spinning ring, centred as one group over the brand colour.
+ */
+export function LoadingSplash({ view }: { view: LoadingSplashView }) {
+  const theme = useAppTheme();
+  const { width: screenWidth } = useWindowDimensions();
+  const xml = useSvgAsset(logo);
+  const logoWidth = view.logoWidthFor(screenWidth);
+  const aspectRatio = xml === null ? undefined : svgAspectRatio(xml);
+  const logoHeight = aspectRatio === undefined ? undefined : logoWidth / aspectRatio;
+  return (
+    <View
+      testID="loading-splash"
+      style={[styles.fill, { backgroundColor: colorOf(view.backgroundColor) }]}
+    >
+      <View testID="loading-splash-logo" style={{ width: logoWidth, height: logoHeight }}>
+        {xml !== null && (
+          <SvgXml xml={xml} width="100%" height="100%" preserveAspectRatio="xMidYMid meet" />
+        )}
+      </View>
+      <View style={{ height: view.gapBelowLogo }} />
+      <ActivityIndicator size="large" color={theme.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

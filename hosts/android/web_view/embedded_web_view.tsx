@@ -1,0 +1,91 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+import type { WebViewSpec } from '../../../src/platform/web_view';
+import { isWebContentsDebuggingEnabled } from '../adapters/web_contents_debugging';
+import { PAGE_VISIBLE_SCRIPT } from './page_visible_script';
+import { usePermissionRequests } from './permission_requests';
+import { sourceOf, WebViewController, type ViewSource } from './web_view_controller';
+
+/** Every address reaches the navigation hook; the library would open other schemes by itself. */
+const EVERY_ORIGIN = ['*'];
+
+const viewIds = new WeakMap<object, number>();
+let nextViewId = 0;
+
+/** A React key for the system's identity key: one view per key, kept across rebuilds. */
+function viewIdOf(key: object): number {
+  let id = viewIds.get(key);
+  if (id === undefined) {
+    id = nextViewId++;
+    viewIds.set(key, id);
+  }
+  return id;
+}
+
+/** The embedded web view of the system's contract, over react-native-webview. */
+export function EmbeddedWebView({ spec }: { spec: WebViewSpec }) {
+  return <WebViewInstance key={viewIdOf(spec.key)} spec={spec} />;
+}
+
+function WebViewInstance({ spec }: { spec: WebViewSpec }) {
+  const library = useRef<WebView>(null);
+  const latestSpec = useRef(spec);
+  latestSpec.current = spec;
+  // Only the first spec's request is loaded; later builds change the options alone.
+  const [source, setSource] = useState<ViewSource>(() => sourceOf(spec.initialRequest, 0));
+  const [controller] = useState(
+    () => new WebViewController(() => latestSpec.current, () => library.current, setSource),
+  );
+
+  useEffect(() => {
+    latestSpec.current.events.onCreated(controller);
+    return () => controller.dispose();
+  }, [controller]);
+  useEffect(() => controller.sourceTaken(), [controller, source]);
+  const learnNativeTag = usePermissionRequests(controller);
+
+  const { options } = spec;
+  const background = options.transparentBackground ? styles.transparent : undefined;
+  return (
+    <WebView
+      ref={library}
+      testID="embedded-web-view"
+      source={source}
+      userAgent={options.userAgent}
+      javaScriptEnabled
+      domStorageEnabled
+      setSupportMultipleWindows
+      allowsFullscreenVideo={options.allowIframeFullscreen}
+      webviewDebuggingEnabled={isWebContentsDebuggingEnabled()}
+      originWhitelist={EVERY_ORIGIN}
+      injectedJavaScriptBeforeContentLoaded={PAGE_VISIBLE_SCRIPT}
+      style={[StyleSheet.absoluteFill, background]}
+      containerStyle={[StyleSheet.absoluteFill, background]}
+      onShouldStartLoadWithRequest={event => controller.shouldStart(event)}
+      onOpenWindow={event => controller.openWindow(event.nativeEvent.targetUrl)}
+      onLoadStart={event => controller.loadStarted(event.nativeEvent)}
+      onLoadEnd={event => {
+        // The library also ends a failed load with its failure; that end is reported as the failure.
+        if (!('code' in event.nativeEvent)) {
+          controller.loadEnded(event.nativeEvent);
+        }
+      }}
+      onNavigationStateChange={state => {
+        controller.navigationState(state);
+        learnNativeTag(state);
+      }}
+      onError={event => {
+        // Left to the library, a failure would draw its own error screen with the failure's text.
+        event.preventDefault();
+        controller.mainDocumentFailed(event.nativeEvent);
+      }}
+      onLoadSubResourceError={event => controller.partFailed(event.nativeEvent)}
+      onMessage={event => controller.message(event.nativeEvent.data, event.nativeEvent.url)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,191 @@
+import type {
+  NavigationDecision,
+  PageRequest,
+  PermissionAnswer,
+  PermissionQuery,
+  WebViewHandle,
+  WebViewSpec,
+} from '../../../src/platform/web_view';
+import { isTopFrameNavigation } from '../adapters/web_view_patch_events';
+import { loadErrorOf } from './load_errors';
+import { LoadLifecycle } from './load_lifecycle';
+import { isPageVisibleMessage } from './page_visible_script';
+import { headerRecordOf, scriptStringOf } from './request_headers';
+
+/** What the library's component offers through its ref. */
+export interface LibraryWebView {
+  reload(): void;
+  goBack(): void;
+  injectJavaScript(script: string): void;
+}
+
+/** The page the library's component is told to load. */
+export interface ViewSource {
+  readonly uri: string;
+  readonly headers?: Record<string, string>;
+  /**
+   * A new value for every load, so that telling the view to load the request it loaded last still
+   * reaches it: the component passes on only a source that differs from the one before.
+   */
+  readonly nonce: number;
+}
+
+/** The fields of the library's events that the view reads. */
+export interface NavigationEventFields {
+  readonly url: string;
+  readonly loading: boolean;
+  readonly canGoBack: boolean;
+}
+
+export interface ShouldStartFields {
+  readonly url: string;
+  /** Set by the patched library; without the patch every navigation counts as the main frame's. */
+  readonly isTopFrame?: boolean;
+}
+
+export interface ErrorFields {
+  readonly url: string;
+  readonly code: number;
+  readonly description: string;
+}
+
+export function sourceOf(request: PageRequest, nonce: number): ViewSource {
+  const headers = headerRecordOf(request.headers);
+  return headers === undefined ? { uri: request.url, nonce } : { uri: request.url, headers, nonce };
+}
+
+/**
+ * The system's hold on one embedded web view, and the translation of the library's events into the
+ * system's. The library can only answer a navigation synchronously, so every navigation the main
+ * frame starts is refused at once and offered to the system, and an allowed one is loaded after.
+ */
+export class WebViewController implements WebViewHandle {
+  private pageUrl: string | undefined;
+  private historyHasEarlier = false;
+  private nonce = 0;
+  /** Loads of the page shown now, which only a script can start, and the hook must not see. */
+  private readonly ownNavigations = new Set<string>();
+  private readonly awaitingSource: Array<() => void> = [];
+  readonly lifecycle: LoadLifecycle;
+
+  constructor(
+    private readonly spec: () => WebViewSpec,
+    private readonly view: () => LibraryWebView | null,
+    private readonly setSource: (source: ViewSource) => void,
+  ) {
+    this.lifecycle = new LoadLifecycle({
+      loadStarted: url => this.events().onLoadStarted(this, url),
+      pageVisible: url => this.events().onPageVisible(this, url),
+      loadStopped: url => this.events().onLoadStopped(this, url),
+      requestFailed: (request, error) => this.events().onRequestFailed(this, request, error),
+    });
+  }
+
+  // --- the system's handle ---
+
+  load(request: PageRequest): Promise<void> {
+    if (request.url === this.pageUrl) {
+      // The library skips a source whose address is the page's own; the page can still go there.
+      this.ownNavigations.add(request.url);
+      this.view()?.injectJavaScript(`location.assign(${scriptStringOf(request.url)});true;`);
+      return Promise.resolve();
+    }
+    return new Promise(resolve => {
+      this.awaitingSource.push(resolve);
+      this.setSource(sourceOf(request, ++this.nonce));
+    });
+  }
+
+  async reload(): Promise<void> {
+    this.view()?.reload();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.historyHasEarlier;
+  }
+
+  async goBack(): Promise<void> {
+    this.view()?.goBack();
+  }
+
+  // --- what the component reports ---
+
+  /** The component committed a new source: the loads waiting for it have been taken. */
+  sourceTaken(): void {
+    for (const resolve of this.awaitingSource.splice(0)) {
+      resolve();
+    }
+  }
+
+  /** The library's answer to a navigation: true lets the view carry it out at once. */
+  shouldStart(event: ShouldStartFields): boolean {
+    if (this.ownNavigations.delete(event.url)) {
+      return true;
+    }
+    if (!this.spec().options.useNavigationHook || !isTopFrameNavigation(event)) {
+      return true;
+    }
+    this.offer(event.url);
+    return false;
+  }
+
+  /** The page asked for a new window: the address is offered as a navigation of this view. */
+  openWindow(url: string): void {
+    if (this.spec().options.useNavigationHook) {
+      this.offer(url);
+    } else {
+      void this.load({ url });
+    }
+  }
+
+  loadStarted(event: NavigationEventFields): void {
+    this.ownNavigations.clear();
+    this.lifecycle.started(event.url, event.loading);
+  }
+
+  loadEnded(event: NavigationEventFields): void {
+    this.lifecycle.ended(event.url);
+  }
+
+  message(data: string, url: string): void {
+    if (isPageVisibleMessage(data)) {
+      this.lifecycle.contentShown(url);
+    }
+  }
+
+  mainDocumentFailed(event: ErrorFields): void {
+    this.lifecycle.mainDocumentFailed(event.url, loadErrorOf(event.code, event.description));
+  }
+
+  partFailed(event: ErrorFields): void {
+    this.lifecycle.partFailed(event.url, loadErrorOf(event.code, event.description));
+  }
+
+  permissionRequested(query: PermissionQuery): Promise<PermissionAnswer> {
+    return this.events().onPermissionRequested(this, query);
+  }
+
+  /** Where the view stands after each start and end of a load. */
+  navigationState(event: NavigationEventFields): void {
+    this.pageUrl = event.url;
+    this.historyHasEarlier = event.canGoBack;
+  }
+
+  dispose(): void {
+    this.lifecycle.dispose();
+  }
+
+  private events() {
+    return this.spec().events;
+  }
+
+  /**
+   * A failing hook leaves the navigation refused and reaches the handler of uncaught errors, which
+   * reports it.
+   */
+  private offer(url: string): void {
+    void this.events()
+      .onNavigation(this, { request: { url } })
+      .then((decision: NavigationDecision) => (decision === 'allow' ? this.load({ url }) : undefined));
+  }
+}
