@@ -44,7 +44,7 @@ export class BroadcastController<T> {
     void Promise.resolve().then(() => {
       for (const listener of recipients) {
         if (this.listeners.has(listener)) {
-          void listener(event);
+          deliver(listener, event);
         }
       }
     });
@@ -53,6 +53,18 @@ export class BroadcastController<T> {
   close(): void {
     this.closed = true;
     this.listeners.clear();
+  }
+}
+
+/**
+ * One listener's failure must not keep the event from the listeners after it; it stays uncaught, as
+ * an asynchronous listener's rejection does, so the hook for uncaught errors still reports it.
+ */
+function deliver<T>(listener: (event: T) => void | Promise<void>, event: T): void {
+  try {
+    void listener(event);
+  } catch (error) {
+    void Promise.reject(error);
   }
 }
 
