@@ -1,0 +1,107 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import { envTextFor } from './support/app_configuration';
+import { eventually } from './support/eventually';
+import { browserChildrenOf, startLauncher, type LauncherProcess } from './support/launcher_process';
+import { pageRequests } from './support/operator_requests';
+
+jest.setTimeout(90_000);
+
+let operator: DemoOperator;
+let folder: string;
+const launched: LauncherProcess[] = [];
+
+const launch = (args: readonly string[]) => {
+  const started = startLauncher(args);
+  launched.push(started);
+  return started;
+};
+
+beforeAll(async () => {
+  operator = await startDemoOperator();
+});
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'corvessa-e2e-launcher-'));
+  await writeFile(join(folder, '.env'), envTextFor(operator), { mode: 0o600 });
+  operator.clearRequests();
+});
+
+afterEach(async () => {
+  await Promise.all(launched.splice(0).map(started => started.stop()));
+  await rm(folder, { recursive: true, force: true });
+});
+
+afterAll(() => operator?.close());
+
+const commonArgs = () => [
+  '--config',
+  join(folder, '.env'),
+  '--push-relay',
+  `${operator.apiUrl}/push/events`,
+  '--data-dir',
+  join(folder, 'data'),
+  '--headless',
+  '--notification-record',
+  join(folder, 'notifications.jsonl'),
+];
+
+describe('the desktop edition as a user starts it', () => {
+  it('hands the link of a second start to the running instance, which opens it', async () => {
+    const first = launch(commonArgs());
+    await eventually(
+      'the first page',
+      () => (pageRequests(operator, '/').length > 0 ? true : undefined),
+      30_000,
+    );
+    await first.printed('Showing HomeRoute');
+
+    const second = launch([
+      ...commonArgs(),
+      'corvessa://open?redirect_url=/deep/from-second-start',
+    ]);
+
+    expect(await second.exited()).toBe(0);
+    expect(second.output()).toContain('Handed the link to the running Corvessa');
+    await eventually('the deep page', () =>
+      pageRequests(operator, '/deep/from-second-start').length === 1 ? true : undefined,
+    );
+  });
+
+  it('shows a push message that arrives after the window was closed, by the background entry', async () => {
+    const app = launch([...commonArgs(), '--stay-in-background']);
+    await app.printed('Showing HomeRoute');
+    await operator.waitForPushClients();
+    const [browser] = browserChildrenOf(app.child.pid as number);
+
+    process.kill(browser, 'SIGTERM');
+
+    await app.printed('Waiting for push messages in the background');
+    await operator.waitForPushClients();
+    operator.clearRequests();
+    const delivered = operator.sendPush({
+      messageId: 'after-close',
+      data: { url: `${operator.siteUrl}second` },
+      notification: { title: 'Окно закрыто', body: 'Shown while no window runs' },
+    });
+    expect(delivered).toBe(1);
+    const [shown] = await eventually('the notification', async () => {
+      const text = await readFile(join(folder, 'notifications.jsonl'), 'utf8').catch(() => '');
+      const entries = text
+        .split('\n')
+        .filter(line => line.includes('Окно закрыто'))
+        .map(line => JSON.parse(line));
+      return entries.length > 0 ? entries : undefined;
+    });
+    expect(shown).toEqual(
+      expect.objectContaining({
+        title: 'Окно закрыто',
+        body: 'Shown while no window runs',
+        payload: `${operator.siteUrl}second`,
+      }),
+    );
+    expect(operator.requests.filter(request => request.server === 'site')).toEqual([]);
+  });
+});
