@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
 import { setImmediate } from 'node:timers/promises';
+import { promisify } from 'node:util';
 
 import {
   createFakePlatform,
@@ -104,7 +107,7 @@ describe('main', () => {
 
   it('waits for the answer to the permission prompt, and goes on whatever it was', async () => {
     let answer: () => void = () => {};
-    fakes.messaging.requestPermission = () => new Promise<void>(resolve => (answer = resolve));
+    fakes.messaging.requestPermission = () => new Promise<void>(done => (answer = done));
 
     const started = main();
     await setImmediate();
@@ -229,21 +232,36 @@ describe('the crash-reporting hooks', () => {
   });
 
   it('lets no failed report come back as one more uncaught error', async () => {
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', onUnhandled);
-    jest.spyOn(fakes.crashlytics, 'recordError').mockRejectedValue(new Error('queue full'));
-    jest.spyOn(fakes.crashlytics, 'recordToolkitError').mockRejectedValue(new Error('queue full'));
+    // The test runner keeps unhandled rejections from the process's own handler, so start-up runs in
+    // a process of its own that reports what reached that handler.
+    const module = (path: string) => JSON.stringify(resolve(__dirname, path));
+    const script = `
+      import { main } from ${module('main')};
+      import * as fakePlatform from ${module('../testing/fakes/fake_platform')};
+      const uncaught: string[] = [];
+      process.on('unhandledRejection', reason => uncaught.push(String(reason)));
+      const fakes = fakePlatform.createFakePlatform({ releaseBuild: true });
+      fakePlatform.installFakePlatform(fakes);
+      fakes.assets.putText('.env', ${JSON.stringify(CONFIGURATION)});
+      fakes.crashlytics.recordError = () => Promise.reject(new Error('queue full'));
+      fakes.crashlytics.recordToolkitError = () => Promise.reject(new Error('queue full'));
+      void (async () => {
+        await main();
+        const handled = fakes.toolkit.platformErrorHook?.(new Error('uncaught'), undefined);
+        fakes.toolkit.toolkitErrorHook?.(${JSON.stringify(details)});
+        setTimeout(() => console.log(JSON.stringify({ handled, uncaught })), 50);
+      })();
+    `;
+    const root = resolve(__dirname, '..');
+    const { stdout } = await promisify(execFile)(
+      resolve(root, 'node_modules/.bin/tsx'),
+      ['--eval', script],
+      { cwd: root },
+    );
 
-    try {
-      expect(fakes.toolkit.platformErrorHook?.(new Error('uncaught'), undefined)).toBe(true);
-      fakes.toolkit.toolkitErrorHook?.(details);
-      await setImmediate();
-      expect(unhandled).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
-  });
+    expect(JSON.parse(stdout)).toEqual({ handled: true, uncaught: [] });
+    // A fresh process compiles the sources first, which takes longer than a test in this one.
+  }, 30_000);
 });
 
 describe('startApplication', () => {
