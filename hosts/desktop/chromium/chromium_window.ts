@@ -198,7 +198,7 @@ export class ChromiumWindow {
       spec,
     );
     this.view = view;
-    void view.start();
+    view.start().catch(error => view.startFailed(error));
   }
 
   /** A later build: its handlers and options replace the old ones; a user agent applies from now. */

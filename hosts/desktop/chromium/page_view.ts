@@ -28,7 +28,8 @@ export class PageView implements WebViewHandle {
   private spec: WebViewSpec;
   private readonly hostLoads: Array<{ readonly url: string; readonly headers: Headers }> = [];
   private readonly pageStarted: string[] = [];
-  private readonly headersByNetworkId = new Map<string, Headers>();
+  /** Document requests under way, by network id, with the headers they were released with. */
+  private readonly documents = new Map<string, Headers>();
   private readonly cancelledByHook = new Set<string>();
   private readonly requests = new Map<string, PageRequest>();
   private readonly frameSessions = new Set<CdpSession>();
@@ -69,6 +70,17 @@ export class PageView implements WebViewHandle {
     await this.applyUserAgent();
     this.spec.events.onCreated(this);
     await this.load(this.spec.initialRequest);
+  }
+
+  /** The start request could not even be handed to the browser, such as for a malformed address. */
+  startFailed(error: unknown): void {
+    const description = error instanceof Error ? error.message : String(error);
+    this.report(() =>
+      this.spec.events.onRequestFailed(this, this.spec.initialRequest, {
+        kind: 'unknown',
+        description,
+      }),
+    );
   }
 
   /** A later build of the same view: new handlers and options; a new user agent for later requests. */
@@ -115,18 +127,17 @@ export class PageView implements WebViewHandle {
     const page = this.target.page;
     const url = withoutFragment(event.request.url);
     const networkId = event.networkId ?? event.requestId;
-    const redirectHeaders = this.headersByNetworkId.get(networkId);
-    if (redirectHeaders !== undefined) {
-      // Header overrides do not follow redirects by themselves.
-      await continueWith(page, event, redirectHeaders);
+    const redirected = this.documents.get(networkId);
+    if (redirected !== undefined) {
+      // A redirect hop of a load already under way: neither offered nor started again, but with
+      // its headers again, which do not follow redirects by themselves.
+      await continueWith(page, event, redirected);
       return;
     }
     const started = this.pageStarted.indexOf(url);
     if (started < 0) {
       const headers = this.forgetHostLoad(url)?.headers ?? [];
-      if (headers.length > 0) {
-        this.headersByNetworkId.set(networkId, headers);
-      }
+      this.documents.set(networkId, headers);
       await this.release(continueWith(page, event, headers), event.request.url);
       return;
     }
@@ -139,6 +150,7 @@ export class PageView implements WebViewHandle {
       await page.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
       return;
     }
+    this.documents.set(networkId, []);
     await this.release(continueWith(page, event, []), event.request.url);
   }
 
@@ -194,11 +206,14 @@ export class PageView implements WebViewHandle {
           headers: requestHeaders(request.headers),
         });
       }),
-      session.on('Network.loadingFinished', ({ requestId }) => this.requests.delete(requestId)),
+      session.on('Network.loadingFinished', ({ requestId }) => {
+        this.requests.delete(requestId);
+        this.documents.delete(requestId);
+      }),
       session.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
         const request = this.requests.get(requestId);
         this.requests.delete(requestId);
-        this.headersByNetworkId.delete(requestId);
+        this.documents.delete(requestId);
         // The hook's own cancel, and the browser dropping a link it leaves to the hook, are no
         // failures of the page.
         if (this.cancelledByHook.delete(requestId) || isExternalScheme(request?.url ?? '')) {

@@ -39,23 +39,40 @@
     }[name];
     Object.defineProperty(owner, name, { value: wrapped, writable: true, configurable: true });
   };
-  const wrapCallback = (owner, name) => {
-    const original = owner && owner[name];
-    if (typeof original !== 'function') {
+  // Position requests answer through callbacks; a watch keeps an id of its own until the host has
+  // answered and the real watch exists.
+  const watches = new Map();
+  let nextWatch = 1;
+  const wrapGeolocation = proto => {
+    if (!proto) {
       return;
     }
-    const wrapped = {
-      [name](...args) {
-        askHost(['geolocation']).then(() => original.apply(this, args));
-        return 0;
-      },
-    }[name];
-    Object.defineProperty(owner, name, { value: wrapped, writable: true, configurable: true });
+    const { getCurrentPosition, watchPosition, clearWatch } = proto;
+    const define = (name, value) =>
+      Object.defineProperty(proto, name, { value, writable: true, configurable: true });
+    define('getCurrentPosition', function getCurrentPosition_(...args) {
+      askHost(['geolocation']).then(() => getCurrentPosition.apply(this, args));
+    });
+    define('watchPosition', function watchPosition_(...args) {
+      const id = nextWatch++;
+      watches.set(id, undefined);
+      askHost(['geolocation']).then(() => {
+        if (watches.has(id)) {
+          watches.set(id, watchPosition.apply(this, args));
+        }
+      });
+      return id;
+    });
+    define('clearWatch', function clearWatch_(id) {
+      const real = watches.get(id);
+      watches.delete(id);
+      if (real !== undefined) {
+        clearWatch.call(this, real);
+      }
+    });
   };
 
-  const geolocationProto = window.Geolocation && Geolocation.prototype;
-  wrapCallback(geolocationProto, 'getCurrentPosition');
-  wrapCallback(geolocationProto, 'watchPosition');
+  wrapGeolocation(window.Geolocation && Geolocation.prototype);
   wrap(window.MediaDevices && MediaDevices.prototype, 'getUserMedia', ([constraints]) => {
     const resources = [];
     if (constraints && constraints.video) {

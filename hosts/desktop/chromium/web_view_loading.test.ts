@@ -70,6 +70,14 @@ describe('a main document that fails', () => {
   });
 });
 
+it('reports a start request the browser cannot take as a failure of unknown kind', async () => {
+  const events = new RecordingEvents();
+  window.createWebView(events.spec('http://[not-an-address/'));
+  const failure = await events.waitFor(isFailure);
+  expect(failure.error.kind).toBe('unknown');
+  expect(failure.request?.url).toBe('http://[not-an-address/');
+});
+
 describe('parts of a page', () => {
   it('reports a part that fails, but not a part that is missing', async () => {
     site.page('/with-parts', '<img src="/dropped"><img src="/missing.png"><p>parts</p>');
@@ -163,6 +171,40 @@ describe('permissions', () => {
         query: { origin: site.origin('localhost'), resources: ['notifications'] },
       },
     ]);
+  });
+
+  it('asks before a position is read, and the browser then answers as the system decided', async () => {
+    const locating = `<script>
+      window.located = new Promise(resolve =>
+        navigator.geolocation.getCurrentPosition(() => resolve('position'), error => resolve(error.code)));
+      window.watch = navigator.geolocation.watchPosition(() => {}, () => {});
+      navigator.geolocation.clearWatch(window.watch);
+    </script>`;
+    site.page('/locate', locating);
+    const events = new RecordingEvents();
+    events.answerPermission = query =>
+      query.origin === site.origin()
+        ? { action: 'grant', resources: query.resources }
+        : { action: 'deny', resources: [] };
+    window.createWebView(events.spec(site.url('/locate', 'localhost')));
+    await events.stopped('/locate');
+    expect(await window.evaluateInPage('window.located')).toBe(1);
+    expect(await window.evaluateInPage('typeof window.watch')).toBe('number');
+
+    await events.handle?.load({ url: site.url('/locate') });
+    await events.stopped('127.0.0.1');
+    await events.waitFor(
+      event => event.kind === 'permission' && event.query.origin === site.origin(),
+    );
+    expect(
+      await window.evaluateInPage(
+        'navigator.permissions.query({ name: "geolocation" }).then(status => status.state)',
+      ),
+    ).toBe('granted');
+    expect(events.events).toContainEqual({
+      kind: 'permission',
+      query: { origin: site.origin('localhost'), resources: ['geolocation'] },
+    });
   });
 
   it('gives a page that pokes at the shim nothing the system did not grant', async () => {

@@ -129,6 +129,21 @@ describe('navigations the page starts', () => {
     expect(window.currentUrl()).toBe(site.url('/to'));
   });
 
+  it('offers a link that redirects once, and starts its load once', async () => {
+    site.route('/moved', (_request, response) => {
+      response.writeHead(302, { location: '/moved-here' });
+      response.end();
+    });
+    site.page('/moved-here', '<p>here</p>');
+    site.page('/before-move', linkPage('/moved'));
+    const events = new RecordingEvents();
+    await show(events, '/before-move');
+    await window.clickSelector('#go');
+    await events.stopped('/moved-here');
+    expect(events.events.filter(event => event.kind === 'navigation')).toHaveLength(1);
+    expect(events.kinds().filter(kind => kind === 'started')).toHaveLength(2);
+  });
+
   it('offers a form post made by the page', async () => {
     site.page(
       '/form',

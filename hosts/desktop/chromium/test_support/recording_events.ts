@@ -92,12 +92,14 @@ export class RecordingEvents implements WebViewEvents {
   }
 
   /** Resolves once an event matching `match` has been recorded (also one recorded before). */
-  async waitFor(match: (event: RecordedEvent) => boolean): Promise<RecordedEvent> {
+  async waitFor<E extends RecordedEvent = RecordedEvent>(
+    match: ((event: RecordedEvent) => event is E) | ((event: RecordedEvent) => boolean),
+  ): Promise<E> {
     const deadline = Date.now() + WAIT_LIMIT_MS;
     for (;;) {
       const found = this.events.find(match);
       if (found) {
-        return found;
+        return found as E;
       }
       if (Date.now() > deadline) {
         throw new Error(`No such event; seen: ${JSON.stringify(this.events)}`);
