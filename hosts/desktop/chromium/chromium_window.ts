@@ -32,6 +32,12 @@ export interface WindowEvents {
   closed: () => void;
 }
 
+/** How long a failed start waits for the browser's exit, whose cause it reports. */
+const LAUNCH_FAILURE_WAIT_MS = 1000;
+
+/** How long the browser may take to shut down before it is killed. */
+const CLOSE_WAIT_MS = 5000;
+
 type Listeners = { [K in keyof WindowEvents]: Set<WindowEvents[K]> };
 
 /** Why the desktop edition never switches web contents debugging on. */
@@ -85,12 +91,16 @@ export class ChromiumWindow {
   }
 
   static async open(options: WindowOptions): Promise<ChromiumWindow> {
-    const { connection, process: child } = launchChromium(options);
+    const { connection, process: child, failed } = launchChromium(options);
     try {
-      return await ChromiumWindow.attach(connection, child, options);
+      return await Promise.race([ChromiumWindow.attach(connection, child, options), failed]);
     } catch (error) {
       child.kill();
-      throw error;
+      // The pipe can close before the exit is known; the exit says more than the pipe.
+      throw await Promise.race([
+        failed.catch((launchError: unknown) => launchError),
+        new Promise(resolve => setTimeout(() => resolve(error), LAUNCH_FAILURE_WAIT_MS)),
+      ]);
     }
   }
 
@@ -327,8 +337,10 @@ export class ChromiumWindow {
         this.browserProcess.once('exit', () => resolve());
       }
     });
+    const stuck = setTimeout(() => this.browserProcess.kill('SIGKILL'), CLOSE_WAIT_MS);
     await this.connection.browser.send('Browser.close').catch(() => this.browserProcess.kill());
     await exited;
+    clearTimeout(stuck);
   }
 
   private async clickAt(point: Point): Promise<void> {

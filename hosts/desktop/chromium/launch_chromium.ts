@@ -7,6 +7,12 @@ import { findChromium } from './find_chromium';
 export interface LaunchedChromium {
   readonly process: ChildProcess;
   readonly connection: CdpConnection;
+  /** Rejects when the browser could not be started or ended before it was closed. */
+  readonly failed: Promise<never>;
+}
+
+export class ChromiumLaunchError extends Error {
+  override readonly name = 'ChromiumLaunchError';
 }
 
 /**
@@ -22,5 +28,16 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   child.stderr?.resume();
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
-  return { process: child, connection: new CdpConnection(toBrowser, fromBrowser) };
+  const failed = new Promise<never>((_resolve, reject) => {
+    child.once('error', error => {
+      reject(new ChromiumLaunchError(`${executable} could not be started: ${error.message}`));
+      fromBrowser.destroy();
+    });
+    child.once('exit', (code, signal) =>
+      reject(new ChromiumLaunchError(`${executable} ended (${signal ?? `exit code ${code}`})`)),
+    );
+  });
+  // Nobody need listen: a browser that ends after a regular close is no failure.
+  failed.catch(() => undefined);
+  return { process: child, connection: new CdpConnection(toBrowser, fromBrowser), failed };
 }

@@ -47,4 +47,16 @@ describe('the window', () => {
     expect(closings).toBe(0);
     await expect(window.evaluateInPage('1')).rejects.toThrow(/gone/);
   });
+
+  it('says why when the browser cannot be started', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'corvessa-window-'));
+    profiles.push(profile);
+    const options = { userDataDir: profile, headless: true, appMode: false };
+    await expect(
+      ChromiumWindow.open({ ...options, executablePath: join(profile, 'no-browser-here') }),
+    ).rejects.toThrow(/no-browser-here could not be started/);
+    await expect(ChromiumWindow.open({ ...options, executablePath: '/bin/false' })).rejects.toThrow(
+      /ended \(exit code 1\)/,
+    );
+  });
 });

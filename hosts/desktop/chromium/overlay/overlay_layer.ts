@@ -68,6 +68,13 @@ export class OverlayLayer {
       const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
       if (context.name === this.worldName && frameId === this.mainFrameId) {
         this.contextId = context.id;
+        // A document that committed while an update was on its way may have run the older source.
+        void this.session
+          .send('Runtime.evaluate', {
+            expression: overlayUpdate(this.state),
+            contextId: context.id,
+          })
+          .catch(() => undefined);
       }
     });
     this.session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
