@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../../../demo/operator';
 import { APP_FOLDER } from '../app';
 import { useTempFolder } from '../testing/temp_folder';
@@ -40,15 +40,23 @@ describe('npm start -- --background', () => {
     }
     await operator.close();
   });
+  // Declared after the hook that ends the launcher, so the folder outlives it.
   const folder = useTempFolder();
 
-  it('keeps only the relay connection and shows each message by the background entry', async () => {
+  /** The launcher in background mode as its own process, without a display. */
+  function startBackground(extraArgs: readonly string[], searchPathFirst?: string): void {
     const configFile = join(folder(), 'deployment.env');
     writeFileSync(
       configFile,
-      `API_BASE_URL=${operator.apiUrl}\nBASE_URL=${operator.siteUrl}\nSYSNAME=${operator.sysname}\nAPI_TOKEN=${operator.apiToken}\n`,
+      [
+        `API_BASE_URL=${operator.apiUrl}`,
+        `BASE_URL=${operator.siteUrl}`,
+        `SYSNAME=${operator.sysname}`,
+        `API_TOKEN=${operator.apiToken}`,
+        '',
+      ].join('\n'),
     );
-    const record = join(folder(), 'shown.jsonl');
+    const path = process.env.PATH ?? '';
     launcher = spawn(
       join(APP_FOLDER, 'node_modules', '.bin', 'tsx'),
       [
@@ -60,11 +68,23 @@ describe('npm start -- --background', () => {
         `${operator.apiUrl}/push/events`,
         '--data-dir',
         join(folder(), 'data'),
-        '--notification-record',
-        record,
+        ...extraArgs,
       ],
-      { stdio: 'ignore' },
+      {
+        stdio: 'ignore',
+        env: {
+          ...process.env,
+          DISPLAY: '',
+          WAYLAND_DISPLAY: '',
+          PATH: searchPathFirst === undefined ? path : `${searchPathFirst}${delimiter}${path}`,
+        },
+      },
     );
+  }
+
+  it('keeps only the relay connection and shows each message by the background entry', async () => {
+    const record = join(folder(), 'shown.jsonl');
+    startBackground(['--notification-record', record]);
     await operator.waitForPushClients();
 
     expect(
@@ -84,7 +104,31 @@ describe('npm start -- --background', () => {
       body: 'Shown by the background entry',
       payload: `${operator.siteUrl}second`,
     });
-    // No window: the background service opened no page of the site.
+    // No window: nothing asked the site for a page.
     expect(operator.requests.filter(request => request.server === 'site')).toEqual([]);
+  });
+
+  it('opens the window on the page of a message whose notification was clicked', async () => {
+    // The desktop's notification service, clicked as soon as it shows something.
+    const bin = join(folder(), 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'notify-send'), '#!/bin/sh\necho default\n', { mode: 0o755 });
+    startBackground([], bin);
+    await operator.waitForPushClients();
+    operator.sendPush({
+      messageId: 'click-me',
+      data: { url: `${operator.siteUrl}second` },
+      notification: { title: 'Click', body: 'me' },
+    });
+
+    const opened = await until('the page of the message', () =>
+      operator.requests.find(
+        request =>
+          request.server === 'site' && request.path === '/second' && request.query === 'env=prod',
+      ),
+    );
+    expect(opened.method).toBe('GET');
+    // The launching tap took the place of the mirror lookup.
+    expect(operator.requests.filter(request => request.path === '/Sitegroup.get')).toEqual([]);
   });
 });
