@@ -53,7 +53,7 @@ export interface DesktopAppOptions {
   readonly releaseBuild?: boolean;
   /** Whether notifications also go to the desktop's notification service; absent: when not headless. */
   readonly systemNotifications?: boolean;
-  /** Each step; absent: printed to the console when headless, nothing otherwise. */
+  /** Each step; absent: printed to the console when headless outside a release build. */
   readonly log?: (line: string) => void;
 }
 
@@ -128,12 +128,14 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     throw new Error('A desktop app already runs in this process; close it first');
   }
   running = true;
+  const settings = await settingsFor(options);
   const log =
     options.log ??
-    (options.headless ? (line: string) => console.log(`[corvessa] ${line}`) : undefined);
+    (options.headless && !settings.releaseBuild
+      ? (line: string) => console.log(`[corvessa] ${line}`)
+      : undefined);
   const files = dataFiles(options.dataDir);
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const settings = await settingsFor(options);
   const tray = new WindowTray();
   const deepLinks = new DesktopDeepLinks();
   const made: DesktopAdapters = {};
@@ -234,4 +236,3 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     close: shutDown,
   };
 }
-

@@ -48,10 +48,6 @@ export class InterfaceConnectivityMonitor implements ConnectivityMonitor {
     private readonly readInterfaces = networkInterfaces,
   ) {}
 
-  get current(): readonly ConnectionKind[] {
-    return this.last ?? this.read();
-  }
-
   start(): void {
     if (this.timer !== undefined) {
       return;

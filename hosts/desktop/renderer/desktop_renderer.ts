@@ -4,7 +4,7 @@ import type { ToolkitErrorDetails } from '../../../src/platform/firebase';
 import type { RootScreen } from '../../../src/platform/ui_toolkit';
 import type { WebViewOptions, WebViewSpec } from '../../../src/platform/web_view';
 import { ScreenElement } from '../../../src/toolkit/screen_element';
-import type { HomePageView } from '../../../src/ui/home/home_page_view';
+import { OVERLAY_FADE_MS, type HomePageView } from '../../../src/ui/home/home_page_view';
 import { HOME_ROUTE_NAME, SPLASH_ROUTE_NAME } from '../../../src/ui/router/route_value';
 import { RouteStack, type StackEntry } from '../../../src/ui/router/route_stack';
 import type { WindowTray } from '../adapters/window_tray';
@@ -223,6 +223,7 @@ export class DesktopRenderer implements ScreenHost {
     if (key === this.lastLook) {
       return;
     }
+    const fading = this.lastLook !== undefined && look === 'page';
     this.lastLook = key;
     this.log(`Showing ${routeName}: ${look}`);
     const folder = this.options.screenshotDir;
@@ -231,6 +232,18 @@ export class DesktopRenderer implements ScreenHost {
     }
     this.screenshots += 1;
     const path = join(folder, `screenshot-${String(this.screenshots).padStart(2, '0')}-${key}.png`);
+    if (fading) {
+      // The overlay fades out over the page: the page is what it shows once the fade is over.
+      setTimeout(() => void this.screenshot(path), OVERLAY_FADE_MS);
+      return;
+    }
+    await this.screenshot(path);
+  }
+
+  private async screenshot(path: string): Promise<void> {
+    if (this.closed) {
+      return;
+    }
     try {
       await this.options.window.screenshot(path);
       this.log(`Screenshot written to ${path}`);
