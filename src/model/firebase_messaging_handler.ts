@@ -7,6 +7,7 @@ import { registerPlatform } from '../platform/registrant';
 import { platform } from '../platform/slots';
 import { fillRegistryOnce } from '../registry_fill';
 import { hashText } from '../toolkit/equality';
+import { textOrNull } from '../toolkit/text_form';
 
 /** Messages without an id all share this one notification. */
 const ID_OF_MESSAGE_WITHOUT_ID = 2011;
@@ -63,19 +64,15 @@ function urlOf(message: PushMessage): string | undefined {
   return url;
 }
 
-function orNull(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
-}
-
 export class FirebaseMessagingHandler {
   /** Shows the message as a local notification. Only a message with nothing to show is no failure. */
   static async handleMessage(message: PushMessage): Promise<void> {
     const notification = message.notification;
     if (notification === undefined) {
-      logger.error(`Notification ${orNull(message.messageId)} is null`);
+      logger.error(`Notification ${textOrNull(message.messageId)} is null`);
       return;
     }
-    logger.debug(`[fcm] ${orNull(message.messageId)}:${orNull(message.data.url)}`);
+    logger.debug(`[fcm] ${textOrNull(message.messageId)}:${textOrNull(message.data.url)}`);
     const channelId = notification.androidChannelId ?? DEFAULT_CHANNEL_ID;
     const details = androidDetails(channelId, notification.title);
     const service = getIt.get(NotificationManagerToken).notificationService;

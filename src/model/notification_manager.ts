@@ -7,6 +7,7 @@ import type {
 } from '../platform/local_notifications';
 import { platform } from '../platform/slots';
 import { BroadcastController, type Stream } from '../toolkit/stream';
+import { textOrNull } from '../toolkit/text_form';
 
 /** The application's wrapper of the device's local notifications, one per execution context. */
 export interface NotificationManager {
@@ -46,14 +47,10 @@ export class NotificationManagerImpl implements NotificationManager {
 /** Runs in a context of the notification service's own making: it only logs, it opens nothing. */
 export function notificationTapBackground(tap: NotificationTap): void {
   logger.debug(
-    `notification(${orNull(tap.notificationId)}) action tapped: ${orNull(tap.actionId)}` +
-      ` with payload: ${orNull(tap.payload)}`,
+    `notification(${textOrNull(tap.notificationId)}) action tapped: ${textOrNull(tap.actionId)}` +
+      ` with payload: ${textOrNull(tap.payload)}`,
   );
   if (tap.input !== undefined && tap.input !== '') {
     logger.debug(`notification action tapped with input: ${tap.input}`);
   }
-}
-
-function orNull(value: string | number | undefined): string {
-  return value === undefined ? 'null' : String(value);
 }

@@ -1,6 +1,7 @@
 import type { HttpClient } from '../../dio/http_client';
 import { logger, loggerSilent } from '../../logger';
 import { platform } from '../../platform/slots';
+import { textOrNull } from '../../toolkit/text_form';
 
 export interface DeviceIdRepository {
   /**
@@ -51,7 +52,7 @@ async function gather<T extends string | undefined>(
 ): Promise<T | typeof GATHERING_FAILED> {
   try {
     const value = await source();
-    loggerSilent.debug(`${label}${value ?? 'null'}`);
+    loggerSilent.debug(`${label}${textOrNull(value)}`);
     return value;
   } catch (error) {
     logger.error(`Unable to get the ${name}`, error);

@@ -1,15 +1,8 @@
 import { hashOptionalText, type ValueObject } from '../../toolkit/equality';
+import { textOrNull } from '../../toolkit/text_form';
 
 /** Identifies a screen's root element for the toolkit; the application never sets one. */
 export type ElementKey = ValueObject;
-
-function optionalText(value: string | undefined): string {
-  return value === undefined ? 'null' : value;
-}
-
-function keyText(key: ElementKey | undefined): string {
-  return key === undefined ? 'null' : key.toString();
-}
 
 function keyHash(key: ElementKey | undefined): number {
   return key === undefined ? 0 : key.hashCode;
@@ -35,7 +28,7 @@ export class SplashRouteArgs implements ValueObject {
   }
 
   toString(): string {
-    return `SplashRouteArgs{key: ${keyText(this.key)}, initialUrl: ${optionalText(
+    return `SplashRouteArgs{key: ${textOrNull(this.key)}, initialUrl: ${textOrNull(
       this.initialUrl,
     )}}`;
   }
@@ -60,6 +53,6 @@ export class HomeRouteArgs implements ValueObject {
   }
 
   toString(): string {
-    return `HomeRouteArgs{key: ${keyText(this.key)}, initialUrl: ${this.initialUrl}}`;
+    return `HomeRouteArgs{key: ${textOrNull(this.key)}, initialUrl: ${this.initialUrl}}`;
   }
 }
