@@ -30,7 +30,11 @@ export class PageView implements WebViewHandle {
   private readonly pageStarted: string[] = [];
   /** Document requests under way, by network id, with the headers they were released with. */
   private readonly documents = new Map<string, Headers>();
-  private readonly cancelledByHook = new Set<string>();
+  /**
+   * Page-started requests the hook holds or cancelled. Their abort is no failure of the page: the
+   * hook's own cancel, or the system's load that replaced them while the hook decided.
+   */
+  private readonly heldByHook = new Set<string>();
   private readonly requests = new Map<string, PageRequest>();
   private readonly frameSessions = new Set<CdpSession>();
   private readonly unsubscribes: Array<() => void> = [];
@@ -142,14 +146,18 @@ export class PageView implements WebViewHandle {
       return;
     }
     this.pageStarted.splice(started, 1);
+    this.heldByHook.add(networkId);
     const decision = this.spec.options.useNavigationHook
       ? await this.offer(event.request.url, requestHeaders(event.request.headers))
       : 'allow';
     if (decision === 'cancel') {
-      this.cancelledByHook.add(networkId);
-      await page.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      // The request may be gone already, replaced by a load the hook started before answering.
+      await page
+        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+        .catch(() => undefined);
       return;
     }
+    this.heldByHook.delete(networkId);
     this.documents.set(networkId, []);
     await this.release(continueWith(page, event, []), event.request.url);
   }
@@ -216,7 +224,7 @@ export class PageView implements WebViewHandle {
         this.documents.delete(requestId);
         // The hook's own cancel, and the browser dropping a link it leaves to the hook, are no
         // failures of the page.
-        if (this.cancelledByHook.delete(requestId) || isExternalScheme(request?.url ?? '')) {
+        if (this.heldByHook.delete(requestId) || isExternalScheme(request?.url ?? '')) {
           return;
         }
         const error = loadErrorFrom(errorText, canceled === true);

@@ -118,6 +118,28 @@ describe('navigations the page starts', () => {
     expect(await events.handle?.canGoBack()).toBe(false);
   });
 
+  it('lets the hook load the address itself before it cancels, reporting no failure', async () => {
+    site.page('/reissue-from', linkPage('/reissued'));
+    site.page('/reissued', '<p>reissued</p>');
+    const events = new RecordingEvents();
+    await show(events, '/reissue-from');
+    events.decide = () => 'cancel';
+    const onNavigation = events.onNavigation.bind(events);
+    events.onNavigation = async (handle, navigation) => {
+      const decision = await onNavigation(handle, navigation);
+      await handle.load({ url: navigation.request.url!, headers: [['X-App', 'corvessa.test']] });
+      return decision;
+    };
+    await window.clickSelector('#go');
+    await events.stopped('/reissued');
+    await pause(300);
+
+    expect(site.requestsTo('/reissued').map(request => request.headers['x-app'])).toEqual([
+      'corvessa.test',
+    ]);
+    expect(events.kinds()).not.toContain('failed');
+  });
+
   it('carries out a link click that the hook allows', async () => {
     site.page('/from', linkPage('/to'));
     site.page('/to', '<p>to</p>');
