@@ -34,10 +34,13 @@ const MAX_PORT = 65535;
  * White space and controls never appear in an address, even one a browser wrote; other characters
  * outside the grammar (such as "{" or "|" in a query) are let through as browsers keep them.
  */
+export function isSpaceOrControl(code: number): boolean {
+  return code <= 0x20 || code === 0x7f;
+}
+
 function hasSpaceOrControl(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code <= 0x20 || code === 0x7f) {
+    if (isSpaceOrControl(text.charCodeAt(i))) {
       return true;
     }
   }

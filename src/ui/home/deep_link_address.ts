@@ -1,4 +1,4 @@
-import { parseUri } from '../../toolkit/uri';
+import { isSpaceOrControl, parseUri } from '../../toolkit/uri';
 import { originOfAddress } from './permission_answer';
 import { splitQuery } from './query_parameters';
 
@@ -35,10 +35,9 @@ function escapeSpaces(address: string): string {
   let escaped = '';
   for (const character of address) {
     const code = character.charCodeAt(0);
-    escaped +=
-      code <= 0x20 || code === 0x7f
-        ? `%${code.toString(16).toUpperCase().padStart(2, '0')}`
-        : character;
+    escaped += isSpaceOrControl(code)
+      ? `%${code.toString(16).toUpperCase().padStart(2, '0')}`
+      : character;
   }
   return escaped;
 }
