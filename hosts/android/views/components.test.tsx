@@ -1,8 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FetchError as FetchErrorScreen } from '../../../src/ui/components/fetch_error';
-import { LoadingSplash as LoadingSplashScreen } from '../../../src/ui/components/loading_splash';
+import {
+  LoadingSplash as LoadingSplashScreen,
+  type LoadingSplashView,
+} from '../../../src/ui/components/loading_splash';
 import { _Error } from '../../../src/ui/home/error_overlay';
 import { ErrorOverlay } from './error_overlay';
 import { FetchError } from './fetch_error';
@@ -21,21 +24,31 @@ function flatStyle(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
 }
 
+/** Draws the splash and lets its logo be read. */
+async function renderSplash(view: LoadingSplashView): Promise<void> {
+  render(<LoadingSplash view={view} />);
+  await act(async () => {});
+}
+
 describe('LoadingSplash', () => {
   it.each([
     [360, 200],
     [1080, 600],
-  ])('draws the logo %d wide screen at width %d', async (screenWidth, logoWidth) => {
+  ])('draws the logo on a screen %d wide at width %d', async (screenWidth, logoWidth) => {
     screenOf(screenWidth);
-    render(<LoadingSplash view={new LoadingSplashScreen().build()} />);
-    expect(flatStyle('loading-splash-logo').width).toBe(logoWidth);
+    await renderSplash(new LoadingSplashScreen().build());
+    // The bundled logo's view box is 300 by 120.
+    expect(flatStyle('loading-splash-logo')).toMatchObject({
+      width: logoWidth,
+      height: (logoWidth * 120) / 300,
+    });
     expect(flatStyle('loading-splash').backgroundColor).toBe('#000e32ff');
   });
 
-  it('follows the screen when it turns', () => {
+  it('follows the screen when it turns', async () => {
     screenOf(360);
     const view = new LoadingSplashScreen().build();
-    render(<LoadingSplash view={view} />);
+    await renderSplash(view);
     screenOf(800);
     screen.rerender(<LoadingSplash view={view} />);
     expect(flatStyle('loading-splash-logo').width).toBeCloseTo(800 / 1.8, 10);

@@ -21,7 +21,9 @@ export function LoadingOverlay({ view }: { view: LoadingOverlayView }) {
       toValue: target,
       duration: fadeMs,
       easing: Easing.linear,
-      useNativeDriver: true,
+      // A quarter-second fade of one view; it needs no native driver, and this way it runs and
+      // stops exactly where the value says.
+      useNativeDriver: false,
     }).start();
   }, [opacity, onStage, target, fadeMs]);
   if (!onStage) {

@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { clearSlots } from '../../../src/platform/slots';
+import { HomePage as HomePageScreen } from '../../../src/ui/home/home_page';
+import type { HomePageView } from '../../../src/ui/home/home_page_view';
+import {
+  OVERLAY_FADE_MS,
+  OVERLAY_LEAVE_DELAY_MS,
+  OVERLAY_SHOW_DELAY_MS,
+} from '../../../src/ui/home/home_page_view';
+import { prepareShellContext } from '../../../testing/fakes/shell_context';
+import type { FakePlatform } from '../../../testing/fakes/fake_platform';
+import { latestWebViewHandle } from '../jest/web_view_mock';
+import { PAGE_VISIBLE_MESSAGE } from '../web_view/page_visible_script';
+import { HomePage } from './home_page';
+import { useMountedScreen } from './use_mounted_screen';
+import { useScreenView } from './use_screen_view';
+
+const START = 'https://site.example/start?env=prod';
+
+/** The system's home page, mounted and drawn as the native stack draws it. */
+function MountedHomePage({ page }: { page: HomePageScreen }) {
+  const view = useScreenView(useMountedScreen<HomePageView>(page));
+  return view === undefined ? null : <HomePage view={view} />;
+}
+
+let fakes: FakePlatform;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  ({ fakes } = await prepareShellContext());
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  clearSlots();
+});
+
+async function renderHomePage(): Promise<void> {
+  page = new HomePageScreen({ initialUrl: 'https://site.example/start' });
+  render(<MountedHomePage page={page} />);
+  // The default user agent and the logo arrive asynchronously.
+  await settle();
+}
+
+/** Runs `action` and lets the asynchronous steps it starts, such as the navigation policy, finish. */
+async function settle(action: () => void = () => {}): Promise<void> {
+  await act(async () => {
+    action();
+    for (let turn = 0; turn < 20; turn++) {
+      await Promise.resolve();
+    }
+  });
+}
+
+function webView() {
+  return screen.getByTestId('embedded-web-view').props;
+}
+
+function loadEvent(url: string, loading = true) {
+  return { nativeEvent: { url, loading, canGoBack: false, canGoForward: false, title: '' } };
+}
+
+let page: HomePageScreen;
+
+/**
+ * The opacity the overlay is drawn at now. An animation moves the drawn view directly, not through
+ * a render, so the page is drawn once more to read where the animated value stands.
+ */
+function overlayOpacity(): number {
+  screen.rerender(<MountedHomePage page={page} />);
+  return StyleSheet.flatten(screen.getByTestId('loading-overlay').props.style).opacity;
+}
+
+const FRAME_MS = 16;
+
+/** Lets time pass frame by frame, so that what a timer changes is drawn as it would be. */
+function elapse(ms: number): void {
+  for (let left = ms; left > 0; left -= FRAME_MS) {
+    act(() => jest.advanceTimersByTime(Math.min(FRAME_MS, left)));
+  }
+}
+
+describe('HomePage on Android', () => {
+  it('opens the start address with the user agent the system made', async () => {
+    await renderHomePage();
+    expect(webView().source).toMatchObject({ uri: START });
+    expect(webView().userAgent).toBe('FakeAgent/1.0 BrandWebViewApp');
+  });
+
+  it('refuses a page navigation and issues it again with X-App through the policy', async () => {
+    await renderHomePage();
+
+    let answer: boolean | undefined;
+    await settle(() => {
+      answer = webView().onShouldStartLoadWithRequest({
+        url: 'https://site.example/next',
+        isTopFrame: true,
+      });
+    });
+
+    expect(answer).toBe(false);
+    expect(webView().source).toMatchObject({
+      uri: 'https://site.example/next',
+      headers: { 'X-App': 'com.corvessa.test' },
+    });
+  });
+
+  it('puts the loading overlay on stage while the start address loads, then takes it off', async () => {
+    await renderHomePage();
+    expect(overlayOpacity()).toBe(1);
+
+    act(() => webView().onLoadStart(loadEvent(START)));
+    act(() => webView().onMessage({ nativeEvent: { data: PAGE_VISIBLE_MESSAGE, url: START } }));
+    elapse(OVERLAY_FADE_MS / 2);
+    const halfway = overlayOpacity();
+    elapse(OVERLAY_LEAVE_DELAY_MS);
+
+    expect(halfway).toBeCloseTo(0.5, 1);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('brings the overlay back on stage only for a load that takes long', async () => {
+    await renderHomePage();
+    act(() => webView().onLoadStart(loadEvent(START)));
+    act(() => webView().onLoadEnd(loadEvent(START, false)));
+    elapse(OVERLAY_SHOW_DELAY_MS);
+
+    act(() => webView().onLoadStart(loadEvent('https://site.example/slow')));
+    elapse(OVERLAY_SHOW_DELAY_MS - 1);
+    const beforeTheMark = screen.queryByTestId('loading-overlay');
+    elapse(1);
+
+    expect(beforeTheMark).toBeNull();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    // It fades in from where it was left: all but transparent, its fade-out a frame short of the end.
+    expect(overlayOpacity()).toBeLessThan(0.1);
+    elapse(OVERLAY_FADE_MS);
+    expect(overlayOpacity()).toBe(1);
+  });
+
+  it('covers the page with _Error on a failure, and reloads on retry', async () => {
+    await renderHomePage();
+    act(() => webView().onLoadStart(loadEvent(START)));
+
+    act(() =>
+      webView().onError({
+        nativeEvent: { url: START, code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
+        preventDefault: () => {},
+      }),
+    );
+    fireEvent.press(screen.getByTestId('fetch-error-retry'));
+
+    expect(screen.getByTestId('error-overlay')).toBeTruthy();
+    expect(latestWebViewHandle().reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no _Error when the host cannot be found', async () => {
+    await renderHomePage();
+    act(() =>
+      webView().onError({
+        nativeEvent: { url: START, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+        preventDefault: () => {},
+      }),
+    );
+    expect(screen.queryByTestId('error-overlay')).toBeNull();
+  });
+
+  it.each([
+    ['goes back in the history', true, 1, 0],
+    ['leaves the application with no history', false, 0, 1],
+  ])('on the back action %s', async (_case, canGoBack, backSteps, closes) => {
+    await renderHomePage();
+    act(() =>
+      webView().onNavigationStateChange({ ...loadEvent(START).nativeEvent, canGoBack }),
+    );
+
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+
+    expect(latestWebViewHandle().goBack).toHaveBeenCalledTimes(backSteps);
+    expect(fakes.toolkit.screenClosed).toBe(closes);
+  });
+});

@@ -1,0 +1,344 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { DeviceEventEmitter, TurboModuleRegistry } from 'react-native';
+import type {
+  NavigationDecision,
+  PageRequest,
+  PermissionAnswer,
+  WebViewEvents,
+  WebViewHandle,
+  WebViewSpec,
+} from '../../../src/platform/web_view';
+import { PERMISSION_REQUEST_EVENT } from '../adapters/web_view_patch_events';
+import { latestWebViewHandle } from '../jest/web_view_mock';
+import { EmbeddedWebView } from './embedded_web_view';
+import { SYNTHETIC_END_WINDOW_MS } from './load_lifecycle';
+import { PAGE_VISIBLE_MESSAGE } from './page_visible_script';
+
+const START = 'https://site.example/start?env=prod';
+
+type EventMocks = { [K in keyof WebViewEvents]: jest.Mock };
+
+function eventMocks(decision: NavigationDecision = 'cancel'): EventMocks {
+  return {
+    onCreated: jest.fn(),
+    onLoadStarted: jest.fn(),
+    onPageVisible: jest.fn(),
+    onLoadStopped: jest.fn(),
+    onRequestFailed: jest.fn(),
+    onNavigation: jest.fn(async () => decision),
+    onPermissionRequested: jest.fn(
+      async (): Promise<PermissionAnswer> => ({ action: 'grant', resources: ['camera'] }),
+    ),
+  };
+}
+
+function specWith(events: EventMocks, options: Partial<WebViewSpec['options']> = {}): WebViewSpec {
+  return {
+    key: {},
+    options: {
+      allowIframeFullscreen: true,
+      useNavigationHook: true,
+      transparentBackground: true,
+      ...options,
+    },
+    initialRequest: { url: START },
+    events,
+  };
+}
+
+/** The props the library's component was last drawn with. */
+function viewProps() {
+  return screen.getByTestId('embedded-web-view').props;
+}
+
+function handleOf(events: EventMocks): WebViewHandle {
+  return events.onCreated.mock.calls[0][0];
+}
+
+/** Lets the answers of asynchronous handlers reach the view. */
+async function settle(): Promise<void> {
+  await act(async () => {});
+}
+
+/** A load completes once the view has taken it, which takes a render of the view. */
+async function loadThrough(handle: WebViewHandle, request: PageRequest): Promise<void> {
+  let taken: Promise<void> = Promise.resolve();
+  act(() => {
+    taken = handle.load(request);
+  });
+  await taken;
+}
+
+function navigationEvent(url: string, fields: { loading?: boolean; canGoBack?: boolean } = {}) {
+  return {
+    nativeEvent: { url, loading: true, canGoBack: false, title: '', canGoForward: false, ...fields },
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the view', () => {
+  it('opens the start request with the options it was made with', () => {
+    render(<EmbeddedWebView spec={specWith(eventMocks(), { userAgent: 'Agent/1 BrandWebViewApp' })} />);
+    expect(viewProps()).toMatchObject({
+      source: { uri: START },
+      userAgent: 'Agent/1 BrandWebViewApp',
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      setSupportMultipleWindows: true,
+      allowsFullscreenVideo: true,
+      webviewDebuggingEnabled: false,
+      originWhitelist: ['*'],
+    });
+    expect(viewProps().style).toContainEqual({ backgroundColor: 'transparent' });
+  });
+
+  it('stays one view per key, taking later options without loading again', () => {
+    const events = eventMocks();
+    const spec = specWith(events);
+    render(<EmbeddedWebView spec={spec} />);
+    screen.rerender(
+      <EmbeddedWebView
+        spec={{ ...spec, options: { ...spec.options, userAgent: 'Later/2' }, initialRequest: { url: 'https://site.example/other' } }}
+      />,
+    );
+    expect(viewProps()).toMatchObject({ source: { uri: START }, userAgent: 'Later/2' });
+    expect(events.onCreated).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('navigations the page starts', () => {
+  it('refuses a main-frame navigation at once and loads what the hook allows', async () => {
+    const events = eventMocks('allow');
+    render(<EmbeddedWebView spec={specWith(events)} />);
+
+    const answer = viewProps().onShouldStartLoadWithRequest({ url: 'https://site.example/next', isTopFrame: true });
+    await settle();
+
+    expect(answer).toBe(false);
+    expect(events.onNavigation).toHaveBeenCalledWith(handleOf(events), {
+      request: { url: 'https://site.example/next' },
+    });
+    expect(viewProps().source).toMatchObject({ uri: 'https://site.example/next' });
+    expect(viewProps().source.headers).toBeUndefined();
+  });
+
+  it('leaves the view where it is when the hook cancels', async () => {
+    const events = eventMocks('cancel');
+    render(<EmbeddedWebView spec={specWith(events)} />);
+
+    viewProps().onShouldStartLoadWithRequest({ url: 'tel:+100', isTopFrame: true });
+    await settle();
+
+    expect(events.onNavigation).toHaveBeenCalledTimes(1);
+    expect(viewProps().source).toMatchObject({ uri: START });
+  });
+
+  it.each([
+    ['a frame inside the page', false, true],
+    ['the main frame while the hook is off', true, false],
+  ])('lets %s navigate by itself', async (_case, isTopFrame, useNavigationHook) => {
+    const events = eventMocks();
+    render(<EmbeddedWebView spec={specWith(events, { useNavigationHook })} />);
+
+    const answer = viewProps().onShouldStartLoadWithRequest({ url: 'https://ads.example/frame', isTopFrame });
+    await settle();
+
+    expect(answer).toBe(true);
+    expect(events.onNavigation).not.toHaveBeenCalled();
+  });
+
+  it('offers a new window as a navigation of this view', async () => {
+    const events = eventMocks('allow');
+    render(<EmbeddedWebView spec={specWith(events)} />);
+
+    viewProps().onOpenWindow({ nativeEvent: { targetUrl: 'https://site.example/popup' } });
+    await settle();
+
+    expect(events.onNavigation).toHaveBeenCalledWith(expect.anything(), {
+      request: { url: 'https://site.example/popup' },
+    });
+    expect(viewProps().source).toMatchObject({ uri: 'https://site.example/popup' });
+  });
+});
+
+describe('the handle', () => {
+  it('loads a request with its headers, and the same request again', async () => {
+    const events = eventMocks();
+    render(<EmbeddedWebView spec={specWith(events)} />);
+    const handle = handleOf(events);
+    const request = { url: 'https://site.example/a', headers: [['X-App', 'com.corvessa.test']] as const };
+
+    await loadThrough(handle, request);
+    const first = viewProps().source;
+    await loadThrough(handle, request);
+    const second = viewProps().source;
+
+    expect(first).toMatchObject({ uri: 'https://site.example/a', headers: { 'X-App': 'com.corvessa.test' } });
+    expect(second).toEqual({ ...first, nonce: expect.anything() });
+    expect(second.nonce).not.toBe(first.nonce);
+  });
+
+  it('goes to the page shown through the page itself, and keeps that from the hook', async () => {
+    const events = eventMocks();
+    render(<EmbeddedWebView spec={specWith(events)} />);
+    act(() => viewProps().onNavigationStateChange(navigationEvent('https://site.example/here').nativeEvent));
+
+    await loadThrough(handleOf(events), { url: 'https://site.example/here' });
+    const answer = viewProps().onShouldStartLoadWithRequest({ url: 'https://site.example/here', isTopFrame: true });
+
+    expect(latestWebViewHandle().injectJavaScript).toHaveBeenCalledWith(
+      'location.assign("https://site.example/here");true;',
+    );
+    expect(answer).toBe(true);
+    expect(events.onNavigation).not.toHaveBeenCalled();
+  });
+
+  it('reloads, and goes back only as far as the history reaches', async () => {
+    const events = eventMocks();
+    render(<EmbeddedWebView spec={specWith(events)} />);
+    const handle = handleOf(events);
+
+    const before = await handle.canGoBack();
+    act(() => viewProps().onNavigationStateChange(navigationEvent('https://site.example/b', { canGoBack: true }).nativeEvent));
+    const after = await handle.canGoBack();
+    await handle.goBack();
+    await handle.reload();
+
+    expect([before, after]).toEqual([false, true]);
+    expect(latestWebViewHandle().goBack).toHaveBeenCalledTimes(1);
+    expect(latestWebViewHandle().reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loading events', () => {
+  it('reports the start, the first showing from the page script, and the end', () => {
+    const events = eventMocks();
+    render(<EmbeddedWebView spec={specWith(events)} />);
+    const handle = handleOf(events);
+
+    act(() => viewProps().onLoadStart(navigationEvent(START)));
+    expect(events.onPageVisible).not.toHaveBeenCalled();
+    act(() => viewProps().onMessage({ nativeEvent: { data: PAGE_VISIBLE_MESSAGE, url: START } }));
+    act(() => viewProps().onLoadEnd(navigationEvent(START, { loading: false })));
+    act(() => jest.advanceTimersByTime(SYNTHETIC_END_WINDOW_MS));
+
+    expect(events.onLoadStarted).toHaveBeenCalledWith(handle, START);
+    expect(events.onPageVisible).toHaveBeenCalledWith(handle, START);
+    expect(events.onPageVisible).toHaveBeenCalledTimes(1);
+    expect(events.onLoadStopped).toHaveBeenCalledWith(handle, START);
+  });
+
+  it('counts the end as the first showing when the page script never spoke', () => {
+    const events = eventMocks();
+    render(<EmbeddedWebView spec={specWith(events)} />);
+
+    act(() => viewProps().onLoadStart(navigationEvent(START)));
+    act(() => viewProps().onLoadEnd(navigationEvent(START, { loading: false })));
+    act(() => jest.advanceTimersByTime(SYNTHETIC_END_WINDOW_MS));
+
+    expect(events.onPageVisible).toHaveBeenCalledTimes(1);
+    expect(events.onPageVisible.mock.invocationCallOrder[0]).toBeLessThan(
+      events.onLoadStopped.mock.invocationCallOrder[0],
+    );
+  });
+
+  it('shows a move within the document at once', () => {
+    const events = eventMocks();
+    render(<EmbeddedWebView spec={specWith(events)} />);
+
+    act(() => viewProps().onLoadStart(navigationEvent(`${START}#part`, { loading: false })));
+
+    expect(events.onLoadStarted).toHaveBeenCalledTimes(1);
+    expect(events.onPageVisible).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed document as its failure, not as a finished load', () => {
+    const events = eventMocks();
+    render(<EmbeddedWebView spec={specWith(events)} />);
+    const failure = { url: START, code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
+    const preventDefault = jest.fn();
+
+    act(() => viewProps().onLoadStart(navigationEvent(START)));
+    act(() => viewProps().onLoadEnd(navigationEvent(START, { loading: false })));
+    act(() => viewProps().onError({ nativeEvent: failure, preventDefault }));
+    act(() => viewProps().onLoadEnd({ nativeEvent: failure }));
+    act(() => jest.advanceTimersByTime(SYNTHETIC_END_WINDOW_MS * 2));
+
+    expect(preventDefault).toHaveBeenCalled();
+    expect(events.onRequestFailed).toHaveBeenCalledWith(handleOf(events), { url: START }, {
+      kind: 'connect',
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
+    expect(events.onLoadStopped).not.toHaveBeenCalled();
+    expect(events.onPageVisible).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed part of the page', () => {
+    const events = eventMocks();
+    render(<EmbeddedWebView spec={specWith(events)} />);
+
+    act(() =>
+      viewProps().onLoadSubResourceError({
+        nativeEvent: { url: 'https://cdn.example/app.js', code: -7, description: 'net::ERR_FAILED' },
+      }),
+    );
+
+    expect(events.onRequestFailed).toHaveBeenCalledWith(
+      handleOf(events),
+      { url: 'https://cdn.example/app.js' },
+      { kind: 'io', description: 'net::ERR_FAILED' },
+    );
+  });
+});
+
+describe('permission requests of the patched library', () => {
+  const answerPermissionRequest = jest.fn();
+
+  beforeEach(() => {
+    answerPermissionRequest.mockClear();
+    jest
+      .spyOn(TurboModuleRegistry, 'get')
+      .mockImplementation(name => (name === 'RNCWebViewModule' ? { answerPermissionRequest } : null) as never);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  function request(viewTag: number) {
+    return {
+      requestId: 7,
+      viewTag,
+      origin: 'https://site.example/',
+      resources: ['android.webkit.resource.VIDEO_CAPTURE'],
+    };
+  }
+
+  it("answers its own view's request through the system's handler", async () => {
+    const events = eventMocks();
+    render(<EmbeddedWebView spec={specWith(events)} />);
+    act(() => viewProps().onNavigationStateChange({ ...navigationEvent(START).nativeEvent, target: 41 }));
+
+    act(() => DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, request(41)));
+    await settle();
+
+    expect(events.onPermissionRequested).toHaveBeenCalledWith(handleOf(events), {
+      origin: 'https://site.example',
+      resources: ['camera'],
+    });
+    expect(answerPermissionRequest).toHaveBeenCalledWith(7, ['android.webkit.resource.VIDEO_CAPTURE']);
+  });
+
+  it("leaves another view's request alone", async () => {
+    const events = eventMocks();
+    render(<EmbeddedWebView spec={specWith(events)} />);
+    act(() => viewProps().onNavigationStateChange({ ...navigationEvent(START).nativeEvent, target: 41 }));
+
+    act(() => DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, request(42)));
+    await settle();
+
+    expect(events.onPermissionRequested).not.toHaveBeenCalled();
+    expect(answerPermissionRequest).not.toHaveBeenCalled();
+  });
+});
