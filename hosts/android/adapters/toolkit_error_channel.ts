@@ -27,15 +27,15 @@ export function renderErrorDetails(
 
 /**
  * What the views' error boundaries call for each error they catch. Before start-up installed the
- * hook there is nobody to report to, and the console is the only witness.
+ * hook there is nobody to report to, and the console of a debug build is the only witness.
  */
 export function reportToolkitError(details: ToolkitErrorDetails): void {
   if (!firstReportOf(details.error)) {
     return;
   }
-  if (hook === undefined) {
+  if (hook !== undefined) {
+    hook(details);
+  } else if (__DEV__) {
     console.error(`Error caught ${details.context}`, details.error);
-    return;
   }
-  hook(details);
 }
