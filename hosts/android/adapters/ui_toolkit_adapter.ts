@@ -9,10 +9,15 @@ import type {
 import { setAppRoot } from '../app_root';
 import { ensureCrashlyticsCreated } from './crashlytics_adapter';
 import { installPlatformErrorHook, type UncaughtErrorSources } from './platform_error_hook';
-import { recordSystemBarStyle } from './system_bar_style';
 import { setToolkitErrorHookTarget } from './toolkit_error_channel';
 
 export class ReactNativeUiToolkit implements UiToolkit {
+  /**
+   * The native side draws edge to edge (edgeToEdgeEnabled in android/gradle.properties), which
+   * leaves both bars transparent over the content; the style asked for is only kept.
+   */
+  systemBarStyle: SystemBarStyle | undefined;
+
   constructor(
     private readonly beforeErrorHook: () => void = ensureCrashlyticsCreated,
     private readonly errorSources?: UncaughtErrorSources,
@@ -35,7 +40,7 @@ export class ReactNativeUiToolkit implements UiToolkit {
   }
 
   setSystemBarStyle(style: SystemBarStyle): void {
-    recordSystemBarStyle(style);
+    this.systemBarStyle = style;
   }
 
   runApp(root: RootScreen): void {
