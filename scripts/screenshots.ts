@@ -43,6 +43,19 @@ async function main(): Promise<void> {
     });
     operator.setFault('none');
 
+    // The first page loads under the loading overlay; a slow one shows it clearly.
+    operator.setMirror(`${operator.siteUrl}slow`);
+    await withApp(operator, async app => {
+      // Caught halfway through its fade as the page shows, so the picture tells it from the splash.
+      await eventually('the loading overlay fading out', () => {
+        const { splash, loading } = app.window.overlayState;
+        return !splash && loading.onStage && loading.opacity === 0 ? true : undefined;
+      });
+      await pause(90);
+      await shoot(app, 'loading');
+    });
+    operator.setMirror(operator.siteUrl);
+
     await withApp(operator, async app => {
       await pageShown(app, `${operator.siteUrl}?env=prod`);
       await eventually('the page without overlays', () =>
@@ -51,16 +64,6 @@ async function main(): Promise<void> {
       await pause(300);
       await shoot(app, 'home');
 
-      await app.window.clickSelector('#slow-link');
-      await eventually('the loading overlay', () =>
-        app.window.overlayState.loading.onStage ? true : undefined,
-      );
-      await pause(450);
-      await shoot(app, 'loading');
-
-      await pageShown(app, `${operator.siteUrl}slow`);
-      await app.window.clickSelector('#home-link');
-      await pageShown(app, operator.siteUrl);
       await app.window.clickSelector('#broken-link');
       await eventually('the error overlay', () =>
         app.window.overlayState.error ? true : undefined,
