@@ -9,7 +9,11 @@ export function ErrorOverlay({ view }: { view: ErrorOverlayView }) {
   return (
     <View
       testID="error-overlay"
-      style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: colorOf(view.backgroundColor) }]}
+      style={[
+        StyleSheet.absoluteFill,
+        styles.centred,
+        { backgroundColor: colorOf(view.backgroundColor) },
+      ]}
     >
       <FetchError view={view.message} />
     </View>

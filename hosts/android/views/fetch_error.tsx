@@ -13,7 +13,11 @@ export function FetchError({ view }: { view: FetchErrorView }) {
   const theme = useAppTheme();
   return (
     <View testID="fetch-error" style={styles.column}>
-      <MaterialIcon icon={view.icon} size={view.icon.size ?? theme.iconSize} color={theme.onSurface} />
+      <MaterialIcon
+        icon={view.icon}
+        size={view.icon.size ?? theme.iconSize}
+        color={theme.onSurface}
+      />
       <View style={{ height: view.gapBelowIcon }} />
       <Text style={[theme.titleMedium, styles.message]}>{view.message}</Text>
       <View style={{ height: view.gapBelowMessage }} />
@@ -22,7 +26,11 @@ export function FetchError({ view }: { view: FetchErrorView }) {
         accessibilityRole="button"
         accessibilityLabel="Обновить"
         hitSlop={TOUCH_SLOP}
-        android_ripple={{ color: theme.onSurfaceVariant, borderless: true, radius: ICON_BUTTON_SIZE / 2 }}
+        android_ripple={{
+          color: theme.onSurfaceVariant,
+          borderless: true,
+          radius: ICON_BUTTON_SIZE / 2,
+        }}
         onPress={() => view.onRetry()}
         style={styles.iconButton}
       >

@@ -172,9 +172,7 @@ describe('HomePage on Android', () => {
     ['leaves the application with no history', false, 0, 1],
   ])('on the back action %s', async (_case, canGoBack, backSteps, closes) => {
     await renderHomePage();
-    act(() =>
-      webView().onNavigationStateChange({ ...loadEvent(START).nativeEvent, canGoBack }),
-    );
+    act(() => webView().onNavigationStateChange({ ...loadEvent(START).nativeEvent, canGoBack }));
 
     await act(async () => {
       DeviceEventEmitter.emit('hardwareBackPress');

@@ -7,7 +7,15 @@ import { MATERIAL_SYMBOLS, MATERIAL_SYMBOL_VIEW_BOX } from './material_symbols';
  * A Material Design icon drawn from its symbol's path. The refresh symbol looks the same filled and
  * outlined, so one glyph per name serves both variants.
  */
-export function MaterialIcon({ icon, size, color }: { icon: IconSpec; size: number; color: string }) {
+export function MaterialIcon({
+  icon,
+  size,
+  color,
+}: {
+  icon: IconSpec;
+  size: number;
+  color: string;
+}) {
   const glyph = MATERIAL_SYMBOLS[icon.name];
   if (glyph === undefined) {
     throw new Error(`No glyph is bundled for the icon ${icon.name}`);

@@ -15,10 +15,7 @@ export interface PageParams {
 export type PageParamList = Record<string, PageParams>;
 
 /** The part of react-navigation's container that the navigator drives. */
-export type PageNavigation = Pick<
-  NavigationContainerRef<PageParamList>,
-  'isReady' | 'dispatch'
->;
+export type PageNavigation = Pick<NavigationContainerRef<PageParamList>, 'isReady' | 'dispatch'>;
 
 interface NativeRoute {
   readonly key: string;
