@@ -138,6 +138,9 @@ async function main(): Promise<void> {
     { mode: 0o600 },
   );
   console.log(`Launch to first page visible, ${RUNS} runs each${headless ? ' (headless)' : ''}`);
+  if (headless) {
+    console.log('  (headless, the desktop edition also writes a screenshot of each page it shows)');
+  }
   const bare: RunFigures[] = [];
   const app: RunFigures[] = [];
   try {
@@ -164,7 +167,9 @@ async function main(): Promise<void> {
   console.log(`  median, bare Chromium:     ${bareMedian} ms`);
   console.log(`  ratio (edition / bare):    ${(appMedian / bareMedian).toFixed(2)}`);
   console.log('');
-  console.log('  peak resident memory (median of runs; Chromium: all its processes together)');
+  console.log(
+    '  peak resident memory (median of runs; Chromium: the resident sizes of all its processes added)',
+  );
   console.log(
     `  desktop edition host (node): ${megabytes(
       hostPeaks.length > 0 ? median(hostPeaks) : undefined,
