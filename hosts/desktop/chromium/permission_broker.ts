@@ -62,10 +62,12 @@ export class PermissionBroker {
     // The origin comes from the browser's record of the calling context, never from the page.
     const origin = this.origins.get(contextId);
     const ask = this.ask();
+    let grantedAll = false;
     if (origin !== undefined && ask !== undefined && resources.length > 0) {
       const answer = await ask({ origin, resources }).catch(() => undefined);
       if (answer?.action === 'grant') {
         const granted = answer.resources.filter(resource => resources.includes(resource));
+        grantedAll = resources.every(resource => granted.includes(resource));
         for (const resource of granted) {
           const permission = BROWSER_PERMISSIONS[resource];
           if (permission) {
@@ -80,7 +82,7 @@ export class PermissionBroker {
     }
     await this.page
       .send('Runtime.evaluate', {
-        expression: `globalThis[${JSON.stringify(this.answerName)}](${Number(id)})`,
+        expression: `globalThis[${JSON.stringify(this.answerName)}](${Number(id)}, ${grantedAll})`,
         contextId,
       })
       .catch(() => undefined);

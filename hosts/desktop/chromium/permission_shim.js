@@ -12,11 +12,11 @@
   const waiting = new Map();
   let nextId = 1;
   Object.defineProperty(window, config.answerName, {
-    value: id => {
+    value: (id, granted) => {
       const resolve = waiting.get(id);
       waiting.delete(id);
       if (resolve) {
-        resolve();
+        resolve(granted === true);
       }
     },
   });
@@ -27,14 +27,18 @@
       ask(JSON.stringify({ id, resources }));
     });
 
-  const wrap = (owner, name, resourcesOf) => {
+  // The original runs after the host answered, and the browser answers it from the permissions the
+  // host set; `refuse` answers a refusal at once where the browser would look for devices first.
+  const wrap = (owner, name, resourcesOf, refuse) => {
     const original = owner && owner[name];
     if (typeof original !== 'function') {
       return;
     }
     const wrapped = {
       [name](...args) {
-        return askHost(resourcesOf(args)).then(() => original.apply(this, args));
+        return askHost(resourcesOf(args)).then(granted =>
+          granted || !refuse ? original.apply(this, args) : refuse(),
+        );
       },
     }[name];
     Object.defineProperty(owner, name, { value: wrapped, writable: true, configurable: true });
@@ -73,15 +77,20 @@
   };
 
   wrapGeolocation(window.Geolocation && Geolocation.prototype);
-  wrap(window.MediaDevices && MediaDevices.prototype, 'getUserMedia', ([constraints]) => {
-    const resources = [];
-    if (constraints && constraints.video) {
-      resources.push('camera');
-    }
-    if (constraints && constraints.audio) {
-      resources.push('microphone');
-    }
-    return resources;
-  });
+  wrap(
+    window.MediaDevices && MediaDevices.prototype,
+    'getUserMedia',
+    ([constraints]) => {
+      const resources = [];
+      if (constraints && constraints.video) {
+        resources.push('camera');
+      }
+      if (constraints && constraints.audio) {
+        resources.push('microphone');
+      }
+      return resources;
+    },
+    () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+  );
   wrap(window.Notification, 'requestPermission', () => ['notifications']);
 });

@@ -207,6 +207,21 @@ describe('permissions', () => {
     });
   });
 
+  it('refuses the camera at once where the system denies it', async () => {
+    const filming =
+      '<script>window.filmed = navigator.mediaDevices.getUserMedia({ video: true, audio: true })' +
+      '.then(() => "stream", error => error.name);</script>';
+    site.page('/film', filming);
+    const events = new RecordingEvents();
+    window.createWebView(events.spec(site.url('/film', 'localhost')));
+    await events.stopped('/film');
+    expect(await window.evaluateInPage('window.filmed')).toBe('NotAllowedError');
+    expect(events.events).toContainEqual({
+      kind: 'permission',
+      query: { origin: site.origin('localhost'), resources: ['camera', 'microphone'] },
+    });
+  });
+
   it('gives a page that pokes at the shim nothing the system did not grant', async () => {
     const poking = `<script>
       for (const name of Object.getOwnPropertyNames(window)) {
