@@ -1,4 +1,9 @@
-import { CommonActions, StackActions, type NavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationAction,
+  type NavigationState,
+} from '@react-navigation/native';
 import type { AppRouter } from '../../../src/ui/router/app_router';
 import type { RouteNavigator } from '../../../src/ui/router/route_navigator';
 import { RouteStack, type StackEntry } from '../../../src/ui/router/route_stack';
@@ -15,7 +20,11 @@ export interface PageParams {
 export type PageParamList = Record<string, PageParams>;
 
 /** The part of react-navigation's container that the navigator drives. */
-export type PageNavigation = Pick<NavigationContainerRef<PageParamList>, 'isReady' | 'dispatch'>;
+export interface PageNavigation {
+  isReady(): boolean;
+  dispatch(action: NavigationAction): void;
+  getRootState(): NavigationState | undefined;
+}
 
 interface NativeRoute {
   readonly key: string;
@@ -87,7 +96,22 @@ export class NativeStackNavigator implements RouteNavigator {
 
   private nativeRoute(entry: StackEntry): NativeRoute {
     const pageId = this.idOf(entry.element);
-    return { key: `page-${pageId}`, name: entry.route.name, params: { pageId } };
+    return {
+      key: this.shownKeyOf(pageId) ?? `page-${pageId}`,
+      name: entry.route.name,
+      params: { pageId },
+    };
+  }
+
+  /** The key under which the native stack shows a page now: replace gives a key of its own. */
+  private shownKeyOf(pageId: string): string | undefined {
+    if (!this.navigation.isReady()) {
+      return undefined;
+    }
+    const routes = this.navigation.getRootState()?.routes ?? [];
+    return routes.find(
+      route => (route.params as Partial<PageParams> | undefined)?.pageId === pageId,
+    )?.key;
   }
 
   private idOf(element: ScreenElement<unknown>): string {
