@@ -4,8 +4,9 @@ import './native_mocks';
 import { refuseNetwork } from './network_guard';
 
 jest.mock('react-native-webview', () => require('./web_view_mock'));
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 refuseNetwork();

@@ -22,18 +22,16 @@ export function latestWebViewHandle(): WebViewMockHandle {
  * Stands in for react-native-webview, whose module needs a native registry at import. It draws a
  * plain view that keeps every prop it was given, so a test can read them and fire the callbacks.
  */
-const WebView = forwardRef<WebViewMockHandle, Record<string, unknown>>(
-  (props, ref) => {
-    const handle = React.useRef<WebViewMockHandle>({
-      reload: jest.fn(),
-      goBack: jest.fn(),
-      injectJavaScript: jest.fn(),
-    });
-    latest = handle.current;
-    useImperativeHandle(ref, () => handle.current, []);
-    return <View {...(props as ViewProps)} />;
-  },
-);
+const WebView = forwardRef<WebViewMockHandle, Record<string, unknown>>((props, ref) => {
+  const handle = React.useRef<WebViewMockHandle>({
+    reload: jest.fn(),
+    goBack: jest.fn(),
+    injectJavaScript: jest.fn(),
+  });
+  latest = handle.current;
+  useImperativeHandle(ref, () => handle.current, []);
+  return <View {...(props as ViewProps)} />;
+});
 WebView.displayName = 'WebView';
 
 export default WebView;

@@ -21,8 +21,8 @@ export function LoadingOverlay({ view }: { view: LoadingOverlayView }) {
       toValue: target,
       duration: fadeMs,
       easing: Easing.linear,
-      // A quarter-second fade of one view; it needs no native driver, and this way it runs and
-      // stops exactly where the value says.
+      // Driven from here: a native fade cut short by leaving the stage would hand its value back
+      // only later, and the next fade could start from a stale one.
       useNativeDriver: false,
     }).start();
   }, [opacity, onStage, target, fadeMs]);

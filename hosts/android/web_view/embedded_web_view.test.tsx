@@ -72,7 +72,14 @@ async function loadThrough(handle: WebViewHandle, request: PageRequest): Promise
 
 function navigationEvent(url: string, fields: { loading?: boolean; canGoBack?: boolean } = {}) {
   return {
-    nativeEvent: { url, loading: true, canGoBack: false, title: '', canGoForward: false, ...fields },
+    nativeEvent: {
+      url,
+      loading: true,
+      canGoBack: false,
+      title: '',
+      canGoForward: false,
+      ...fields,
+    },
   };
 }
 
@@ -81,7 +88,9 @@ afterEach(() => jest.useRealTimers());
 
 describe('the view', () => {
   it('opens the start request with the options it was made with', () => {
-    render(<EmbeddedWebView spec={specWith(eventMocks(), { userAgent: 'Agent/1 BrandWebViewApp' })} />);
+    render(
+      <EmbeddedWebView spec={specWith(eventMocks(), { userAgent: 'Agent/1 BrandWebViewApp' })} />,
+    );
     expect(viewProps()).toMatchObject({
       source: { uri: START },
       userAgent: 'Agent/1 BrandWebViewApp',
@@ -101,7 +110,11 @@ describe('the view', () => {
     render(<EmbeddedWebView spec={spec} />);
     screen.rerender(
       <EmbeddedWebView
-        spec={{ ...spec, options: { ...spec.options, userAgent: 'Later/2' }, initialRequest: { url: 'https://site.example/other' } }}
+        spec={{
+          ...spec,
+          options: { ...spec.options, userAgent: 'Later/2' },
+          initialRequest: { url: 'https://site.example/other' },
+        }}
       />,
     );
     expect(viewProps()).toMatchObject({ source: { uri: START }, userAgent: 'Later/2' });
@@ -114,7 +127,10 @@ describe('navigations the page starts', () => {
     const events = eventMocks('allow');
     render(<EmbeddedWebView spec={specWith(events)} />);
 
-    const answer = viewProps().onShouldStartLoadWithRequest({ url: 'https://site.example/next', isTopFrame: true });
+    const answer = viewProps().onShouldStartLoadWithRequest({
+      url: 'https://site.example/next',
+      isTopFrame: true,
+    });
     await settle();
 
     expect(answer).toBe(false);
@@ -143,7 +159,10 @@ describe('navigations the page starts', () => {
     const events = eventMocks();
     render(<EmbeddedWebView spec={specWith(events, { useNavigationHook })} />);
 
-    const answer = viewProps().onShouldStartLoadWithRequest({ url: 'https://ads.example/frame', isTopFrame });
+    const answer = viewProps().onShouldStartLoadWithRequest({
+      url: 'https://ads.example/frame',
+      isTopFrame,
+    });
     await settle();
 
     expect(answer).toBe(true);
@@ -169,14 +188,20 @@ describe('the handle', () => {
     const events = eventMocks();
     render(<EmbeddedWebView spec={specWith(events)} />);
     const handle = handleOf(events);
-    const request = { url: 'https://site.example/a', headers: [['X-App', 'com.corvessa.test']] as const };
+    const request = {
+      url: 'https://site.example/a',
+      headers: [['X-App', 'com.corvessa.test']] as const,
+    };
 
     await loadThrough(handle, request);
     const first = viewProps().source;
     await loadThrough(handle, request);
     const second = viewProps().source;
 
-    expect(first).toMatchObject({ uri: 'https://site.example/a', headers: { 'X-App': 'com.corvessa.test' } });
+    expect(first).toMatchObject({
+      uri: 'https://site.example/a',
+      headers: { 'X-App': 'com.corvessa.test' },
+    });
     expect(second).toEqual({ ...first, nonce: expect.anything() });
     expect(second.nonce).not.toBe(first.nonce);
   });
@@ -184,10 +209,15 @@ describe('the handle', () => {
   it('goes to the page shown through the page itself, and keeps that from the hook', async () => {
     const events = eventMocks();
     render(<EmbeddedWebView spec={specWith(events)} />);
-    act(() => viewProps().onNavigationStateChange(navigationEvent('https://site.example/here').nativeEvent));
+    act(() =>
+      viewProps().onNavigationStateChange(navigationEvent('https://site.example/here').nativeEvent),
+    );
 
     await loadThrough(handleOf(events), { url: 'https://site.example/here' });
-    const answer = viewProps().onShouldStartLoadWithRequest({ url: 'https://site.example/here', isTopFrame: true });
+    const answer = viewProps().onShouldStartLoadWithRequest({
+      url: 'https://site.example/here',
+      isTopFrame: true,
+    });
 
     expect(latestWebViewHandle().injectJavaScript).toHaveBeenCalledWith(
       'location.assign("https://site.example/here");true;',
@@ -202,7 +232,11 @@ describe('the handle', () => {
     const handle = handleOf(events);
 
     const before = await handle.canGoBack();
-    act(() => viewProps().onNavigationStateChange(navigationEvent('https://site.example/b', { canGoBack: true }).nativeEvent));
+    act(() =>
+      viewProps().onNavigationStateChange(
+        navigationEvent('https://site.example/b', { canGoBack: true }).nativeEvent,
+      ),
+    );
     const after = await handle.canGoBack();
     await handle.goBack();
     await handle.reload();
@@ -268,10 +302,14 @@ describe('loading events', () => {
     act(() => jest.advanceTimersByTime(SYNTHETIC_END_WINDOW_MS * 2));
 
     expect(preventDefault).toHaveBeenCalled();
-    expect(events.onRequestFailed).toHaveBeenCalledWith(handleOf(events), { url: START }, {
-      kind: 'connect',
-      description: 'net::ERR_CONNECTION_REFUSED',
-    });
+    expect(events.onRequestFailed).toHaveBeenCalledWith(
+      handleOf(events),
+      { url: START },
+      {
+        kind: 'connect',
+        description: 'net::ERR_CONNECTION_REFUSED',
+      },
+    );
     expect(events.onLoadStopped).not.toHaveBeenCalled();
     expect(events.onPageVisible).not.toHaveBeenCalled();
   });
@@ -282,7 +320,11 @@ describe('loading events', () => {
 
     act(() =>
       viewProps().onLoadSubResourceError({
-        nativeEvent: { url: 'https://cdn.example/app.js', code: -7, description: 'net::ERR_FAILED' },
+        nativeEvent: {
+          url: 'https://cdn.example/app.js',
+          code: -7,
+          description: 'net::ERR_FAILED',
+        },
       }),
     );
 
@@ -301,7 +343,9 @@ describe('permission requests of the patched library', () => {
     answerPermissionRequest.mockClear();
     jest
       .spyOn(TurboModuleRegistry, 'get')
-      .mockImplementation(name => (name === 'RNCWebViewModule' ? { answerPermissionRequest } : null) as never);
+      .mockImplementation(
+        name => (name === 'RNCWebViewModule' ? { answerPermissionRequest } : null) as never,
+      );
   });
 
   afterEach(() => jest.restoreAllMocks());
@@ -318,7 +362,9 @@ describe('permission requests of the patched library', () => {
   it("answers its own view's request through the system's handler", async () => {
     const events = eventMocks();
     render(<EmbeddedWebView spec={specWith(events)} />);
-    act(() => viewProps().onNavigationStateChange({ ...navigationEvent(START).nativeEvent, target: 41 }));
+    act(() =>
+      viewProps().onNavigationStateChange({ ...navigationEvent(START).nativeEvent, target: 41 }),
+    );
 
     act(() => DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, request(41)));
     await settle();
@@ -327,13 +373,17 @@ describe('permission requests of the patched library', () => {
       origin: 'https://site.example',
       resources: ['camera'],
     });
-    expect(answerPermissionRequest).toHaveBeenCalledWith(7, ['android.webkit.resource.VIDEO_CAPTURE']);
+    expect(answerPermissionRequest).toHaveBeenCalledWith(7, [
+      'android.webkit.resource.VIDEO_CAPTURE',
+    ]);
   });
 
   it("leaves another view's request alone", async () => {
     const events = eventMocks();
     render(<EmbeddedWebView spec={specWith(events)} />);
-    act(() => viewProps().onNavigationStateChange({ ...navigationEvent(START).nativeEvent, target: 41 }));
+    act(() =>
+      viewProps().onNavigationStateChange({ ...navigationEvent(START).nativeEvent, target: 41 }),
+    );
 
     act(() => DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, request(42)));
     await settle();

@@ -35,7 +35,12 @@ function WebViewInstance({ spec }: { spec: WebViewSpec }) {
   // Only the first spec's request is loaded; later builds change the options alone.
   const [source, setSource] = useState<ViewSource>(() => sourceOf(spec.initialRequest, 0));
   const [controller] = useState(
-    () => new WebViewController(() => latestSpec.current, () => library.current, setSource),
+    () =>
+      new WebViewController(
+        () => latestSpec.current,
+        () => library.current,
+        setSource,
+      ),
   );
 
   useEffect(() => {

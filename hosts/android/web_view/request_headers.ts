@@ -14,5 +14,7 @@ export function headerRecordOf(headers: Headers | undefined): Record<string, str
 
 /** A string literal of `text` for a script; the two line separators JSON lets through are escaped. */
 export function scriptStringOf(text: string): string {
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }

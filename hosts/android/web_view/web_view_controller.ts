@@ -66,7 +66,7 @@ export class WebViewController implements WebViewHandle {
   /** Loads of the page shown now, which only a script can start, and the hook must not see. */
   private readonly ownNavigations = new Set<string>();
   private readonly awaitingSource: Array<() => void> = [];
-  readonly lifecycle: LoadLifecycle;
+  private readonly lifecycle: LoadLifecycle;
 
   constructor(
     private readonly spec: () => WebViewSpec,
@@ -186,6 +186,8 @@ export class WebViewController implements WebViewHandle {
   private offer(url: string): void {
     void this.events()
       .onNavigation(this, { request: { url } })
-      .then((decision: NavigationDecision) => (decision === 'allow' ? this.load({ url }) : undefined));
+      .then((decision: NavigationDecision) =>
+        decision === 'allow' ? this.load({ url }) : undefined,
+      );
   }
 }
