@@ -1,5 +1,4 @@
 import axios from 'axios';
-import http from 'http';
 import { NetworkRefused } from './network_guard';
 
 describe('the network guard of the Android tests', () => {
@@ -10,8 +9,7 @@ describe('the network guard of the Android tests', () => {
     ).rejects.toBeInstanceOf(NetworkRefused);
   });
 
-  it('refuses fetch and plain HTTP requests', async () => {
+  it('refuses fetch', async () => {
     await expect(fetch('http://127.0.0.1:9/')).rejects.toBeInstanceOf(NetworkRefused);
-    expect(() => http.request('http://127.0.0.1:9/')).toThrow(NetworkRefused);
   });
 });

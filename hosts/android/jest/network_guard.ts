@@ -1,6 +1,4 @@
 import axios from 'axios';
-import http from 'http';
-import https from 'https';
 
 /** Thrown by anything in a test that tries to send a request. */
 export class NetworkRefused extends Error {
@@ -13,13 +11,11 @@ function refuse(what: string): never {
 
 /**
  * The React Native test environment has no XMLHttpRequest, so axios falls back to Node's HTTP
- * adapter, which would really send. Every route out is closed instead.
+ * adapter, which would really send. Both routes out are closed instead. Node's own http module is
+ * left alone: Jest shares built-in modules across the test files of a worker, so patching it would
+ * also cut off the desktop tests that run a real server on 127.0.0.1.
  */
 export function refuseNetwork(): void {
   axios.defaults.adapter = async config => refuse(`axios ${config.method ?? 'get'} ${config.url}`);
   globalThis.fetch = async input => refuse(`fetch ${String(input)}`);
-  for (const module of [http, https]) {
-    module.request = () => refuse('http.request');
-    module.get = () => refuse('http.get');
-  }
 }
