@@ -165,6 +165,25 @@ describe('DesktopRenderer', () => {
     await until(() => context.fakes.toolkit.screenClosed === 1);
   });
 
+  it('hands the view nothing more once the screen is gone', async () => {
+    await showHome();
+    const events = window.created[0].events;
+    renderer.dispose();
+    events.onRequestFailed(window.handle, undefined, { kind: 'connect', description: 'refused' });
+    events.onLoadStopped(window.handle, undefined);
+
+    expect(
+      await events.onNavigation(window.handle, { request: { url: 'https://a.example/x' } }),
+    ).toBe('cancel');
+    expect(
+      await events.onPermissionRequested(window.handle, {
+        origin: 'https://mirror.example',
+        resources: ['camera'],
+      }),
+    ).toEqual({ action: 'deny', resources: ['camera'] });
+    expect(window.handle.loads).toEqual([]);
+  });
+
   it('ignores back while the splash screen shows', async () => {
     renderer.runApp(new MyApp());
     await until(() => context.repository.calls === 1);

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { MyApp, type AppView } from '../../../src/app';
 import type { ToolkitErrorDetails } from '../../../src/platform/firebase';
 import type { RootScreen } from '../../../src/platform/ui_toolkit';
-import type { WebViewOptions, WebViewSpec } from '../../../src/platform/web_view';
+import type { WebViewEvents, WebViewOptions, WebViewSpec } from '../../../src/platform/web_view';
 import { ScreenElement } from '../../../src/toolkit/screen_element';
 import { OVERLAY_FADE_MS, type HomePageView } from '../../../src/ui/home/home_page_view';
 import { HOME_ROUTE_NAME, SPLASH_ROUTE_NAME } from '../../../src/ui/router/route_value';
@@ -206,16 +206,42 @@ export class DesktopRenderer implements ScreenHost {
   private showWebView(spec: WebViewSpec): void {
     const shown = this.webView;
     this.webView = spec;
+    const guarded = { ...spec, events: this.viewEvents };
     if (shown === undefined || shown.key !== spec.key) {
       this.log('Creating the web view');
-      this.options.window.createWebView(spec);
+      this.options.window.createWebView(guarded);
       this.options.onWebViewCreated?.();
       return;
     }
     if (!sameOptions(shown.options, spec.options) || shown.events !== spec.events) {
       this.log('Updating the web view options');
-      this.options.window.updateWebView(spec);
+      this.options.window.updateWebView(guarded);
     }
+  }
+
+  /**
+   * What the window reports goes to the handlers of the latest build, and nowhere once the screen
+   * is gone: a page that was unmounted must not act on the loads that finish while the window
+   * closes.
+   */
+  private readonly viewEvents: WebViewEvents = {
+    onCreated: handle => this.liveEvents()?.onCreated(handle),
+    onLoadStarted: (handle, url) => this.liveEvents()?.onLoadStarted(handle, url),
+    onPageVisible: (handle, url) => this.liveEvents()?.onPageVisible(handle, url),
+    onLoadStopped: (handle, url) => this.liveEvents()?.onLoadStopped(handle, url),
+    onRequestFailed: (handle, request, error) =>
+      this.liveEvents()?.onRequestFailed(handle, request, error),
+    onNavigation: async (handle, navigation) =>
+      (await this.liveEvents()?.onNavigation(handle, navigation)) ?? 'cancel',
+    onPermissionRequested: async (handle, query) =>
+      (await this.liveEvents()?.onPermissionRequested(handle, query)) ?? {
+        action: 'deny',
+        resources: query.resources,
+      },
+  };
+
+  private liveEvents(): WebViewEvents | undefined {
+    return this.closed ? undefined : this.webView?.events;
   }
 
   private async noteLook(routeName: string, look: PageLook): Promise<void> {
