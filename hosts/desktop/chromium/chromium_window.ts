@@ -65,7 +65,6 @@ export class ChromiumWindow {
   };
   private closing = false;
   private closedReported = false;
-  private contentsDebugging = false;
 
   private constructor(
     private readonly connection: CdpConnection,
@@ -78,13 +77,13 @@ export class ChromiumWindow {
     private overlay: OverlayLayer | undefined,
   ) {
     this.webViewPlatform = {
+      // Off is how the browser runs already: its only protocol channel is this window's pipe.
       setContentsDebugging: async enabled => {
         if (enabled) {
           throw new ContentsDebuggingRefused(
             'The desktop edition speaks to its browser over a pipe only and opens no debugging port',
           );
         }
-        this.contentsDebugging = false;
       },
       defaultUserAgent: async () => this.userAgent,
     };
@@ -176,16 +175,6 @@ export class ChromiumWindow {
     });
     await browser.send('Target.setDiscoverTargets', { discover: true });
     this.connection.onClose(() => this.reportClosed());
-  }
-
-  /** The user agent the browser sends when no override is set. */
-  get defaultUserAgent(): string {
-    return this.userAgent;
-  }
-
-  /** Always false: the browser is reachable only through this window's pipe. */
-  get isContentsDebuggingOn(): boolean {
-    return this.contentsDebugging;
   }
 
   /**

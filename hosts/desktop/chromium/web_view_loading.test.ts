@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -143,7 +143,8 @@ describe('the user agent', () => {
     await expect(window.webViewPlatform.setContentsDebugging(true)).rejects.toThrow(
       /no debugging port/,
     );
-    expect(window.isContentsDebuggingOn).toBe(false);
+    // A browser with a debugging port announces it in this file of its profile.
+    expect(existsSync(join(profile, 'DevToolsActivePort'))).toBe(false);
   });
 });
 
