@@ -161,7 +161,8 @@ export class ChromiumWindow {
       flatten: true,
     });
     await new PopupCatcher(this.connection, this.targetId, url => {
-      void this.view?.popupRequested(url);
+      // A popup address the browser refuses to load leaves the view where it is.
+      this.view?.popupRequested(url).catch(() => undefined);
     }).install();
     browser.on('Target.targetDestroyed', ({ targetId }) => {
       if (targetId === this.targetId) {

@@ -101,10 +101,18 @@ export class PageView implements WebViewHandle {
   }
 
   async load(request: PageRequest): Promise<void> {
-    this.hostLoads.push({ url: withoutFragment(request.url), headers: request.headers ?? [] });
-    const result = await this.target.page.send('Page.navigate', { url: request.url });
-    if (result.errorText && !result.loaderId) {
-      this.forgetHostLoad(withoutFragment(request.url));
+    const url = withoutFragment(request.url);
+    this.hostLoads.push({ url, headers: request.headers ?? [] });
+    // Without a new document (a fragment change within the page, or an address the browser
+    // refused) no document request will come to take the headers.
+    const result = await this.target.page
+      .send('Page.navigate', { url: request.url })
+      .catch((error: unknown) => {
+        this.forgetHostLoad(url);
+        throw error;
+      });
+    if (!result.loaderId) {
+      this.forgetHostLoad(url);
     }
   }
 

@@ -43,7 +43,8 @@ export class PermissionBroker {
     this.page.on('Runtime.executionContextsCleared', () => this.origins.clear());
     this.page.on('Runtime.bindingCalled', call => {
       if (call.name === this.bindingName) {
-        void this.answer(call.executionContextId, call.payload);
+        // A request the browser or the page spoiled goes unanswered; its origin stays denied.
+        this.answer(call.executionContextId, call.payload).catch(() => undefined);
       }
     });
     for (const permission of Object.values(BROWSER_PERMISSIONS)) {
