@@ -1,4 +1,5 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import { clickOnPage } from './support/click_on_page';
 import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
 import { pageShown } from './support/page_shown';
 
@@ -20,9 +21,9 @@ afterAll(async () => {
 it('walks the history back with Alt+Left and Backspace, then leaves the app at its start', async () => {
   const start = `${operator.siteUrl}?env=prod`;
   await pageShown(app, start);
-  await app.window.clickSelector('#second-link');
+  await clickOnPage(app, '#second-link');
   await pageShown(app, `${operator.siteUrl}second`);
-  await app.window.clickSelector('#third-link');
+  await clickOnPage(app, '#third-link');
   await pageShown(app, `${operator.siteUrl}third`);
   let left = false;
   void app.left.then(() => {
@@ -35,6 +36,11 @@ it('walks the history back with Alt+Left and Backspace, then leaves the app at i
   await pageShown(app, start);
 
   expect(left).toBe(false);
-  await app.window.pressKey({ key: 'Backspace' });
+  // The app closes the browser between the key's down and up: the release finds it gone.
+  const released = app.window.pressKey({ key: 'Backspace' }).then(
+    () => 'released',
+    (error: Error) => error.message,
+  );
   await app.left;
+  expect(await released).toMatch(/released|the browser is gone/);
 });

@@ -1,5 +1,6 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { UNRESOLVABLE_ADDRESS } from '../demo/site_pages';
+import { clickOnPage } from './support/click_on_page';
 import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
 import { eventually, pause } from './support/eventually';
 import { pageRequests } from './support/operator_requests';
@@ -30,7 +31,7 @@ afterAll(async () => {
 
 describe('the error overlay', () => {
   it('shows when a part of the page fails, and retry loads the page again', async () => {
-    await app.window.clickSelector('#broken-link');
+    await clickOnPage(app, '#broken-link');
     await errorShown(true);
     const loads = brokenPageRequests();
 
@@ -63,10 +64,10 @@ describe('the error overlay', () => {
   });
 
   it('does not show for a host that cannot be looked up', async () => {
-    await app.window.clickSelector('#home-link');
+    await clickOnPage(app, '#home-link');
     await pageShown(app, operator.siteUrl);
 
-    await app.window.clickSelector('#unresolvable-link');
+    await clickOnPage(app, '#unresolvable-link');
 
     await eventually('the failed lookup', () =>
       app.window.currentUrl() === UNRESOLVABLE_ADDRESS ? true : undefined,

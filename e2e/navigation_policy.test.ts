@@ -1,6 +1,7 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { MAIL_ADDRESS, PHONE_ADDRESS, SIGN_IN_ADDRESS } from '../demo/site_pages';
 import { DEFAULT_APPLICATION_ID } from '../hosts/desktop/desktop_settings';
+import { clickOnPage } from './support/click_on_page';
 import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
 import { eventually, pause } from './support/eventually';
 import { pageRequests } from './support/operator_requests';
@@ -43,7 +44,7 @@ describe('links the page starts', () => {
   ])('re-issues %s in the same view with X-App', async (_case, selector, path, address) => {
     operator.clearRequests();
 
-    await app.window.clickSelector(selector);
+    await clickOnPage(app, selector);
 
     await showing(`${operator.siteUrl}${address}`);
     const requests = pageRequests(operator, path);
@@ -54,7 +55,7 @@ describe('links the page starts', () => {
   it('re-issues a form post as a load of its address with X-App', async () => {
     operator.clearRequests();
 
-    await app.window.clickSelector('#form-submit');
+    await clickOnPage(app, '#form-submit');
 
     await showing(`${operator.siteUrl}submitted`);
     const requests = pageRequests(operator, '/submitted');
@@ -69,7 +70,7 @@ describe('links the page starts', () => {
     const before = (await app.openedUrls()).length;
     operator.clearRequests();
 
-    await app.window.clickSelector(selector);
+    await clickOnPage(app, selector);
 
     const handed = await eventually('the hand-over', async () => {
       const urls = await app.openedUrls();

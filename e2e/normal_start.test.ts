@@ -1,5 +1,6 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { DEFAULT_APPLICATION_ID } from '../hosts/desktop/desktop_settings';
+import { clickOnPage } from './support/click_on_page';
 import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
 import { eventually } from './support/eventually';
 import { deviceReports, mirrorLookups, pageRequests } from './support/operator_requests';
@@ -60,7 +61,7 @@ describe('a normal start', () => {
   it('sends the user agent with its suffix and X-App on a page the user opens, and reports again', async () => {
     const reportsBefore = deviceReports(operator).length;
 
-    await app.window.clickSelector('#echo-link');
+    await clickOnPage(app, '#echo-link');
 
     const echo = await eventually(
       'the echo page',
@@ -69,7 +70,7 @@ describe('a normal start', () => {
           "document.getElementById('user-agent')?.textContent ?? null",
         )) ?? undefined,
     );
-    expect(echo).toBe(`${app.window.defaultUserAgent}${SUFFIX}`);
+    expect(echo).toBe(`${await app.window.webViewPlatform.defaultUserAgent()}${SUFFIX}`);
     const [request] = pageRequests(operator, '/echo');
     expect(request.headers['x-app']).toBe(DEFAULT_APPLICATION_ID);
     expect(request.headers['user-agent']).toBe(echo);

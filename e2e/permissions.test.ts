@@ -1,4 +1,5 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import { clickOnPage } from './support/click_on_page';
 import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
 import { eventually } from './support/eventually';
 import { pageShown } from './support/page_shown';
@@ -9,7 +10,7 @@ let operator: DemoOperator;
 let app: AppUnderTest;
 
 async function ask(resource: 'geolocation' | 'camera' | 'notifications'): Promise<string> {
-  await app.window.clickSelector(`#${resource}-button`);
+  await clickOnPage(app, `#${resource}-button`);
   return eventually(`the ${resource} answer`, async () => {
     const outcome = await app.window.evaluateInPage<string>(
       `document.getElementById('${resource}-outcome').textContent`,
@@ -31,17 +32,18 @@ afterAll(async () => {
 
 describe('permission requests', () => {
   it("grants the site's own origin what it asks for", async () => {
-    await app.window.clickSelector('#permissions-link');
+    await clickOnPage(app, '#permissions-link');
     await pageShown(app, `${operator.siteUrl}permissions`);
 
     expect(await ask('notifications')).toBe('granted');
     expect(await ask('geolocation')).toMatch(/^granted/);
+    expect(await ask('camera')).toBe('granted');
   });
 
   it('denies another origin', async () => {
-    await app.window.clickSelector('#home-link');
+    await clickOnPage(app, '#home-link');
     await pageShown(app, operator.siteUrl);
-    await app.window.clickSelector('#alternate-permissions-link');
+    await clickOnPage(app, '#alternate-permissions-link');
     await pageShown(app, `${operator.alternateSiteUrl}permissions`);
 
     expect(await ask('notifications')).toBe('denied');

@@ -20,6 +20,12 @@ export interface AppUnderTestOptions {
   /** A deep link given on the command line. */
   readonly deepLink?: string;
   readonly windowSize?: { readonly width: number; readonly height: number };
+  /**
+   * The edition's own headless mode, which also writes a screenshot of each page it shows. Absent:
+   * the app-mode window users get, drawn off screen by Chromium itself, since test machines have
+   * no display.
+   */
+  readonly ownHeadlessMode?: boolean;
 }
 
 export interface OpenedUrl {
@@ -74,13 +80,20 @@ export async function startAppUnderTest(options: AppUnderTestOptions): Promise<A
     dataDir,
     envText: envTextFor(options.operator, options.configuration),
     pushRelayUrl: `${options.operator.apiUrl}/push/events`,
-    headless: true,
+    headless: options.ownHeadlessMode === true,
     openerRecordFile,
     connectivityFile,
     notificationRecordFile,
     hostResolverRules: LOOPBACK_ONLY_RESOLVER,
     deepLink: options.deepLink,
-    chromium: { windowSize: options.windowSize ?? { width: 420, height: 860 } },
+    chromium: {
+      windowSize: options.windowSize ?? { width: 420, height: 860 },
+      // A camera that exists, so that a denied request fails for the denial and not for a missing device.
+      extraArgs: [
+        '--use-fake-device-for-media-stream',
+        ...(options.ownHeadlessMode === true ? [] : ['--headless']),
+      ],
+    },
     systemNotifications: false,
     log: line => log.push(line),
   });
@@ -97,7 +110,8 @@ export async function startAppUnderTest(options: AppUnderTestOptions): Promise<A
     close,
     dispose: async () => {
       await close();
-      await rm(dataDir, { recursive: true, force: true });
+      // The browser's last processes may still be writing its profile for a moment.
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

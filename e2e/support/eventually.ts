@@ -1,9 +1,9 @@
 /**
  * Polls `probe` until it gives a value other than undefined, or fails after `timeoutMs` with what
- * was awaited and the last thing seen.
+ * was awaited (described when it fails, so the description can tell what was seen last).
  */
 export async function eventually<T>(
-  what: string,
+  what: string | (() => string),
   probe: () => T | undefined | Promise<T | undefined>,
   timeoutMs = 10_000,
 ): Promise<T> {
@@ -20,7 +20,8 @@ export async function eventually<T>(
     }
     if (Date.now() > deadline) {
       const cause = lastError === undefined ? '' : ` (last error: ${String(lastError)})`;
-      throw new Error(`Timed out waiting for ${what}${cause}`);
+      const description = typeof what === 'string' ? what : what();
+      throw new Error(`Timed out waiting for ${description}${cause}`);
     }
     await pause(50);
   }

@@ -7,7 +7,10 @@ import { eventually } from './eventually';
  */
 export async function pageShown(app: AppUnderTest, url: string, timeoutMs?: number): Promise<void> {
   await eventually(
-    `the page ${url} (showing ${app.window.currentUrl()})`,
+    () =>
+      `the page ${url} (showing ${app.window.currentUrl()}, overlay ${JSON.stringify(
+        app.window.overlayState,
+      )}); the app's last steps:\n${app.log.slice(-8).join('\n')}`,
     async () => {
       const overlay = app.window.overlayState;
       if (app.window.currentUrl() !== url || overlay.splash || overlay.loading.onStage) {

@@ -1,0 +1,32 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
+import { eventually } from './support/eventually';
+import { pageShown } from './support/page_shown';
+
+jest.setTimeout(60_000);
+
+let operator: DemoOperator;
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  operator = await startDemoOperator();
+  app = await startAppUnderTest({ operator, ownHeadlessMode: true });
+});
+
+afterAll(async () => {
+  await app?.dispose();
+  await operator?.close();
+});
+
+it('shows the first page in its own headless mode and writes a screenshot of each look', async () => {
+  await pageShown(app, `${operator.siteUrl}?env=prod`);
+
+  const shots = await eventually('the screenshot of the page', async () => {
+    const names = await readdir(join(app.dataDir, 'screenshots')).catch((): string[] => []);
+    return names.some(name => name.endsWith('-HomeRoute-page.png')) ? names : undefined;
+  });
+  expect(shots.some(name => name.endsWith('-SplashRoute-splash.png'))).toBe(true);
+  expect(app.log).toContain('Showing HomeRoute: page');
+});
