@@ -131,7 +131,7 @@ export function permissionsPage(origin: string): string {
     navigator.geolocation.getCurrentPosition(
       () => show('geolocation-outcome', 'granted'),
       error => show('geolocation-outcome', error.code === 1 ? 'denied' : 'granted: ' + error.message),
-      { timeout: 5000 },
+      { timeout: 2000 },
     );
   });
   document.getElementById('camera-button').addEventListener('click', async () => {
