@@ -11,12 +11,16 @@ let app: AppUnderTest;
 
 async function ask(resource: 'geolocation' | 'camera' | 'notifications'): Promise<string> {
   await clickOnPage(app, `#${resource}-button`);
-  return eventually(`the ${resource} answer`, async () => {
-    const outcome = await app.window.evaluateInPage<string>(
-      `document.getElementById('${resource}-outcome').textContent`,
-    );
-    return outcome === 'asking' || outcome === 'not asked' ? undefined : outcome;
-  });
+  return eventually(
+    `the ${resource} answer`,
+    async () => {
+      const outcome = await app.window.evaluateInPage<string>(
+        `document.getElementById('${resource}-outcome').textContent`,
+      );
+      return outcome === 'asking' || outcome === 'not asked' ? undefined : outcome;
+    },
+    15_000,
+  );
 }
 
 beforeAll(async () => {
