@@ -120,6 +120,25 @@ describe('what the page can do to it', () => {
     expect(await pixel()).toEqual(BRAND);
   });
 
+  it.each([
+    [
+      'a modal dialog',
+      '<dialog id="own" style="inset:0;width:100vw;height:100vh;max-width:none;max-height:none;margin:0;background:#f00"></dialog>',
+      'document.getElementById("own").showModal()',
+    ],
+    [
+      'a popover',
+      '<div id="own" popover="manual" style="inset:0;width:100vw;height:100vh;margin:0;background:#f00"></div>',
+      'document.getElementById("own").showPopover()',
+    ],
+  ])('stays above %s that the page opens over it', async (_name, element, open) => {
+    await window.setOverlay(ERROR);
+    await show(`/covering-${open.length}`, redPage(element));
+    await window.evaluateInPage(open);
+    await pause(100);
+    expect(await pixel()).toEqual(BRAND);
+  });
+
   it('cannot press its retry button, while a user can, once per press', async () => {
     await window.setOverlay(ERROR);
     await show('/presser', redPage());

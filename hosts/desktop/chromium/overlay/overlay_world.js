@@ -150,6 +150,22 @@
     dialog.classList.toggle('tray-only', wanted === 'popover');
   }
 
+  // The page's own dialogs, popovers and full-screen elements join the top layer above whatever is
+  // there; opening the overlay again puts it back on top of them.
+  function raise() {
+    const current = dialog.matches(':modal') || dialog.matches(':popover-open');
+    if (!host.isConnected || !current) {
+      return;
+    }
+    if (dialog.open) {
+      dialog.close();
+    }
+    if (dialog.matches(':popover-open')) {
+      dialog.hidePopover();
+    }
+    showDialog();
+  }
+
   function drawTray() {
     tray.replaceChildren(
       ...state.tray.map(item => {
@@ -316,6 +332,25 @@
   initialDraw();
   attach();
   watcher.observe(document, { childList: true });
+  new MutationObserver(raise).observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['open'],
+  });
+  window.addEventListener(
+    'toggle',
+    event => {
+      if (event.newState === 'open') {
+        raise();
+      }
+    },
+    true,
+  );
+  document.addEventListener('fullscreenchange', () => {
+    if (document.fullscreenElement) {
+      raise();
+    }
+  });
   requestAnimationFrame(() => tell({ kind: 'frame' }));
 
   // Where a user's click lands on a part of the overlay, for tests that click like one.
