@@ -231,6 +231,23 @@ describe('navigations the page starts', () => {
     },
   );
 
+  it('offers to the handlers of the latest build of the same view', async () => {
+    site.page('/rebuilt', linkPage('/rebuilt-next'));
+    const first = new RecordingEvents();
+    const spec = first.spec(site.url('/rebuilt'));
+    window.createWebView(spec);
+    await first.stopped('/rebuilt');
+    const later = new RecordingEvents();
+    later.decide = () => 'cancel';
+    window.createWebView({ ...spec, events: later });
+
+    await window.clickSelector('#go');
+    await later.waitFor(event => event.kind === 'navigation');
+    expect(first.kinds()).not.toContain('navigation');
+    expect(later.kinds()).not.toContain('created');
+    expect(site.requestsTo('/rebuilt')).toHaveLength(1);
+  });
+
   it('offers nothing while the hook is switched off', async () => {
     site.page('/unhooked', linkPage('/unhooked-next'));
     site.page('/unhooked-next', '<p>next</p>');
