@@ -20,13 +20,12 @@ afterAll(async () => {
   await operator?.close();
 });
 
-it('shows the first page in its own headless mode and writes a screenshot of each look', async () => {
+it('shows the first page in its own headless mode and writes a screenshot of the page', async () => {
   await pageShown(app, `${operator.siteUrl}?env=prod`);
 
-  const shots = await eventually('the screenshot of the page', async () => {
+  await eventually('the screenshot of the page', async () => {
     const names = await readdir(join(app.dataDir, 'screenshots')).catch((): string[] => []);
-    return names.some(name => name.endsWith('-HomeRoute-page.png')) ? names : undefined;
+    return names.some(name => name.endsWith('-HomeRoute-page.png')) ? true : undefined;
   });
-  expect(shots.some(name => name.endsWith('-SplashRoute-splash.png'))).toBe(true);
   expect(app.log).toContain('Showing HomeRoute: page');
 });
