@@ -94,6 +94,7 @@ describe('DesktopRenderer', () => {
         'Showing HomeRoute: loading',
       ]),
     );
+    await until(() => window.screenshots.length === 2);
     expect(window.screenshots).toEqual([
       '/shots/screenshot-01-SplashRoute-splash.png',
       '/shots/screenshot-02-HomeRoute-loading.png',
@@ -139,6 +140,14 @@ describe('DesktopRenderer', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('goes on drawing while a screenshot does not complete', async () => {
+    window.screenshotsHang = true;
+    await showHome();
+    window.spec.events.onPageVisible(window.handle, undefined);
+    await until(() => window.overlay?.loading.opacity === 0);
+    expect(window.screenshots).toEqual(['/shots/screenshot-01-SplashRoute-splash.png']);
   });
 
   it('shows the error overlay for a failed load and hands its retry to the page', async () => {

@@ -18,6 +18,9 @@ import {
   type PageLook,
 } from './overlay_for_page';
 
+/** A screenshot that takes longer is given up, so later ones still get taken. */
+const SCREENSHOT_BOUND_MS = 5_000;
+
 export interface DesktopRendererOptions {
   readonly window: DesktopWindow;
   readonly tray: WindowTray;
@@ -59,6 +62,7 @@ export class DesktopRenderer implements ScreenHost {
   private lastOpacity = 1;
   private lastLook: string | undefined;
   private screenshots = 0;
+  private shots: Promise<void> = Promise.resolve();
   private closed = false;
   private readonly stopListening: Array<() => void> = [];
 
@@ -145,7 +149,7 @@ export class DesktopRenderer implements ScreenHost {
     const overlay = this.overlayFor(top.route.name, view);
     this.lastOpacity = overlay.loading.opacity;
     await this.options.window.setOverlay(overlay);
-    await this.noteLook(top.route.name, lookOf(overlay, view !== undefined));
+    this.noteLook(top.route.name, lookOf(overlay, view !== undefined));
     if (!this.closed) {
       this.afterFrame(() => shell.frameDrawn());
       this.afterFrame(() => top.element.frameDrawn());
@@ -244,7 +248,12 @@ export class DesktopRenderer implements ScreenHost {
     return this.closed ? undefined : this.webView?.events;
   }
 
-  private async noteLook(routeName: string, look: PageLook): Promise<void> {
+  /**
+   * Logs a page's new look and, in a headless run, queues a screenshot of it. Frames never wait for
+   * a screenshot: a capture taken while a document commits can take long, and the page must not
+   * stall under its overlay meanwhile.
+   */
+  private noteLook(routeName: string, look: PageLook): void {
     const key = `${routeName}-${look}`;
     if (key === this.lastLook) {
       return;
@@ -258,23 +267,31 @@ export class DesktopRenderer implements ScreenHost {
     }
     this.screenshots += 1;
     const path = join(folder, `screenshot-${String(this.screenshots).padStart(2, '0')}-${key}.png`);
-    if (fading) {
-      // The overlay fades out over the page: the page is what it shows once the fade is over.
-      setTimeout(() => void this.screenshot(path), OVERLAY_FADE_MS);
-      return;
-    }
-    await this.screenshot(path);
+    // The overlay fades out over the page: the page is what it shows once the fade is over.
+    const delayMs = fading ? OVERLAY_FADE_MS : 0;
+    this.shots = this.shots.then(() => this.screenshot(path, delayMs));
   }
 
-  private async screenshot(path: string): Promise<void> {
+  private async screenshot(path: string, delayMs: number): Promise<void> {
+    if (delayMs > 0) {
+      await new Promise(resolve => setTimeout(resolve, delayMs));
+    }
     if (this.closed) {
       return;
     }
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no picture in time')), SCREENSHOT_BOUND_MS);
+      // Waiting for a picture alone must not keep the process alive.
+      timer.unref();
+    });
     try {
-      await this.options.window.screenshot(path);
+      await Promise.race([this.options.window.screenshot(path), bound]);
       this.log(`Screenshot written to ${path}`);
     } catch (error) {
       this.log(`Screenshot failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -15,6 +15,8 @@ export class FakeDesktopWindow implements DesktopWindow {
   readonly screenshots: string[] = [];
   readonly handle = new FakeWebViewHandle();
   closed = false;
+  /** While set, screenshots never complete, as a capture during a document commit may not. */
+  screenshotsHang = false;
   readonly webViewPlatform: WebViewPlatform = {
     setContentsDebugging: async () => {},
     defaultUserAgent: async () => 'FakeChromium/1.0',
@@ -68,6 +70,9 @@ export class FakeDesktopWindow implements DesktopWindow {
 
   async screenshot(path: string): Promise<void> {
     this.screenshots.push(path);
+    if (this.screenshotsHang) {
+      await new Promise<never>(() => {});
+    }
   }
 
   async close(): Promise<void> {
