@@ -114,9 +114,10 @@ let running = false;
  *
  * One app per process at a time. The system keeps module-level state per execution context (the
  * registry `getIt`, the configuration, the platform slots), exactly as on a phone. `close()` ends
- * the app and empties that state (registry reset, slots cleared, registrations dropped, process
- * error hooks removed), so tests may run several apps one after another in one process, never two
- * at once: starting a second while one runs is refused. A test that needs two instances at once
+ * the app (window, relay, watchers, instance socket, process error hooks); the next launch in the
+ * same process empties the state the closed one left (registry reset, slots cleared) before it
+ * registers its own. So tests may run several apps one after another in one process, never two at
+ * once: starting a second while one runs is refused. A test that needs two instances at once
  * (the deep-link forwarding of a second start) runs the second as its own process (`npm start`),
  * or speaks to the instance socket directly (`forwardToRunningInstance`).
  *
@@ -159,9 +160,6 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     await made.messaging?.stop();
     await new Promise(done => (instanceServer ? instanceServer.close(done) : done(undefined)));
     await window?.close();
-    getIt.reset();
-    clearSlots();
-    definePlatformRegistrations([]);
     running = false;
   };
 
@@ -200,6 +198,10 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     if (options.headless) {
       mkdirSync(files.screenshots, { recursive: true });
     }
+    // What an app before this one left in this process goes only now, not when that app closed:
+    // work it started may still finish after its close and must find the registry it ran with.
+    getIt.reset();
+    clearSlots();
     definePlatformRegistrations(
       desktopRegistrations(
         {
