@@ -187,7 +187,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       reportToolkitError: details => made.toolkit?.reportToolkitError(details),
       log,
       screenshotDir: options.headless ? files.screenshots : undefined,
-      onWebViewCreated: () => deepLinks.release(),
+      onFirstPageVisible: () => deepLinks.release(),
       onScreenClosed: () => closeScreen(),
     });
     shown.on('closed', () => {

@@ -3,9 +3,9 @@ import { BroadcastController } from '../../../src/toolkit/stream';
 
 /**
  * The links that open the application: the one given on the command line and those that later
- * starts forward through the instance socket. Until the host says the page can take them (its web
- * view exists), links are held and then delivered in order, so the link a start was given is not
- * lost while the splash screen runs.
+ * starts forward through the instance socket. Until the host says the page can take them (its view
+ * has shown the first page), links are held and then delivered in order, so the link a start was
+ * given is neither lost while the splash screen runs nor overtaken by the start request.
  */
 export class DesktopDeepLinks implements DeepLinkListener {
   private readonly controller = new BroadcastController<string>();

@@ -24,7 +24,7 @@ describe('DesktopRenderer', () => {
   let renderer: DesktopRenderer;
   let toolkitErrors: ToolkitErrorDetails[];
   let steps: string[];
-  let created: number;
+  let firstPageShown: number;
 
   beforeEach(async () => {
     context = await prepareShellContext();
@@ -32,14 +32,14 @@ describe('DesktopRenderer', () => {
     tray = new WindowTray();
     toolkitErrors = [];
     steps = [];
-    created = 0;
+    firstPageShown = 0;
     renderer = new DesktopRenderer({
       window,
       tray,
       reportToolkitError: details => toolkitErrors.push(details),
       log: line => steps.push(line),
       screenshotDir: '/shots',
-      onWebViewCreated: () => created++,
+      onFirstPageVisible: () => firstPageShown++,
     });
   });
 
@@ -86,7 +86,6 @@ describe('DesktopRenderer', () => {
       error: false,
       tray: [],
     });
-    expect(created).toBe(1);
     expect(steps).toEqual(
       expect.arrayContaining([
         'Showing SplashRoute: splash',
@@ -148,6 +147,14 @@ describe('DesktopRenderer', () => {
     window.spec.events.onPageVisible(window.handle, undefined);
     await until(() => window.overlay?.loading.opacity === 0);
     expect(window.screenshots).toEqual(['/shots/screenshot-01-SplashRoute-splash.png']);
+  });
+
+  it('tells once when the view first shows a page', async () => {
+    await showHome();
+    expect(firstPageShown).toBe(0);
+    window.spec.events.onPageVisible(window.handle, undefined);
+    window.spec.events.onPageVisible(window.handle, undefined);
+    expect(firstPageShown).toBe(1);
   });
 
   it('shows the error overlay for a failed load and hands its retry to the page', async () => {

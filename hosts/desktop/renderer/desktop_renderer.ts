@@ -30,8 +30,11 @@ export interface DesktopRendererOptions {
   readonly log?: (line: string) => void;
   /** When set, a PNG of each new look of each page is written here. */
   readonly screenshotDir?: string;
-  /** Runs once the home page's web view exists, so held deep links can go to it. */
-  readonly onWebViewCreated?: () => void;
+  /**
+   * Runs once, when the web view first shows a page: from then on the page can take a deep link
+   * without the start request overtaking it.
+   */
+  readonly onFirstPageVisible?: () => void;
   /** Runs when the application closes its screen. */
   readonly onScreenClosed?: () => void;
 }
@@ -64,6 +67,7 @@ export class DesktopRenderer implements ScreenHost {
   private screenshots = 0;
   private shots: Promise<void> = Promise.resolve();
   private closed = false;
+  private pageShownOnce = false;
   private readonly stopListening: Array<() => void> = [];
 
   constructor(private readonly options: DesktopRendererOptions) {
@@ -214,7 +218,6 @@ export class DesktopRenderer implements ScreenHost {
     if (shown === undefined || shown.key !== spec.key) {
       this.log('Creating the web view');
       this.options.window.createWebView(guarded);
-      this.options.onWebViewCreated?.();
       return;
     }
     if (!sameOptions(shown.options, spec.options) || shown.events !== spec.events) {
@@ -231,7 +234,10 @@ export class DesktopRenderer implements ScreenHost {
   private readonly viewEvents: WebViewEvents = {
     onCreated: handle => this.liveEvents()?.onCreated(handle),
     onLoadStarted: (handle, url) => this.liveEvents()?.onLoadStarted(handle, url),
-    onPageVisible: (handle, url) => this.liveEvents()?.onPageVisible(handle, url),
+    onPageVisible: (handle, url) => {
+      this.liveEvents()?.onPageVisible(handle, url);
+      this.firstPageShown();
+    },
     onLoadStopped: (handle, url) => this.liveEvents()?.onLoadStopped(handle, url),
     onRequestFailed: (handle, request, error) =>
       this.liveEvents()?.onRequestFailed(handle, request, error),
@@ -243,6 +249,13 @@ export class DesktopRenderer implements ScreenHost {
         resources: query.resources,
       },
   };
+
+  private firstPageShown(): void {
+    if (!this.pageShownOnce && !this.closed) {
+      this.pageShownOnce = true;
+      this.options.onFirstPageVisible?.();
+    }
+  }
 
   private liveEvents(): WebViewEvents | undefined {
     return this.closed ? undefined : this.webView?.events;
