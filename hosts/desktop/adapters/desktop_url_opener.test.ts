@@ -1,7 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { useTempFolder } from '../testing/temp_folder';
-import { NoHandlerError, RecordingUrlOpener, schemeOf } from './desktop_url_opener';
+import {
+  DesktopUrlOpener,
+  NoHandlerError,
+  RecordingUrlOpener,
+  schemeOf,
+} from './desktop_url_opener';
 
 describe('RecordingUrlOpener', () => {
   const folder = useTempFolder();
@@ -42,4 +47,59 @@ describe('RecordingUrlOpener', () => {
     expect(schemeOf('HTTPS://a.example')).toBe('https');
     expect(schemeOf('no scheme')).toBeUndefined();
   });
+});
+
+describe('DesktopUrlOpener', () => {
+  const folder = useTempFolder();
+  const originalPath = process.env.PATH;
+  afterEach(() => {
+    process.env.PATH = originalPath;
+  });
+
+  /** Stand-ins for the desktop's opener and its handler query, first on the search path. */
+  function fakeDesktop(handlers: Record<string, string>): string {
+    const bin = join(folder(), 'bin');
+    const calls = join(folder(), 'calls');
+    mkdirSync(bin);
+    writeFileSync(
+      join(bin, 'xdg-open'),
+      `#!/bin/sh\nfor arg in "$@"; do printf '%s\\n' "$arg" >> '${calls}'; done\n`,
+      { mode: 0o755 },
+    );
+    const cases = Object.entries(handlers)
+      .map(([scheme, desktopFile]) => `  x-scheme-handler/${scheme}) echo ${desktopFile} ;;`)
+      .join('\n');
+    writeFileSync(join(bin, 'xdg-mime'), `#!/bin/sh\ncase "$3" in\n${cases}\nesac\n`, {
+      mode: 0o755,
+    });
+    process.env.PATH = `${bin}${delimiter}${originalPath ?? ''}`;
+    return calls;
+  }
+
+  const onLinux = process.platform === 'linux' ? it : it.skip;
+
+  onLinux('hands the URL to the opener as one argument that no shell reads', async () => {
+    const calls = fakeDesktop({});
+    const url = "https://a.example/?q=$(touch hacked)&x=`id`;echo 'b'";
+    await new DesktopUrlOpener().openExternally(url);
+    await new Promise(resolve => setTimeout(resolve, 300));
+    expect(readFileSync(calls, 'utf8')).toBe(`${url}\n`);
+    expect(existsSync(join(folder(), 'hacked'))).toBe(false);
+  });
+
+  onLinux(
+    'can open the schemes every desktop handles and those with a registered handler',
+    async () => {
+      fakeDesktop({ zoommtg: 'zoom.desktop' });
+      const opener = new DesktopUrlOpener();
+      expect(
+        await Promise.all(
+          ['https://a.example', 'tel:1', 'zoommtg://join', 'unknown://x'].map(url =>
+            opener.canOpen(url),
+          ),
+        ),
+      ).toEqual([true, true, true, false]);
+      await expect(opener.openByDefault('unknown://x')).rejects.toBeInstanceOf(NoHandlerError);
+    },
+  );
 });

@@ -18,14 +18,14 @@ export class NoHandlerError extends Error {
 }
 
 /** The opener command: never a shell (Windows' "start" is a shell built-in, so explorer stands in). */
-function openerCommand(): readonly [string, readonly string[]] {
+function openerCommand(): string {
   switch (process.platform) {
     case 'darwin':
-      return ['open', []];
+      return 'open';
     case 'win32':
-      return ['explorer.exe', []];
+      return 'explorer.exe';
     default:
-      return ['xdg-open', []];
+      return 'xdg-open';
   }
 }
 
@@ -71,9 +71,10 @@ export class DesktopUrlOpener implements UrlOpener {
         new NoHandlerError('Only absolute URLs are handed to other applications'),
       );
     }
-    const [command, args] = openerCommand();
+    const command = openerCommand();
+    const executable = findOnPath(command) ?? command;
     return new Promise((resolve, reject) => {
-      const child = spawn(command, [...args, url], { stdio: 'ignore', detached: true });
+      const child = spawn(executable, [url], { stdio: 'ignore', detached: true });
       child.once('error', reject);
       child.once('spawn', () => {
         child.unref();
