@@ -15,16 +15,25 @@ function uncovered(selector: string): string {
   })()`;
 }
 
-/** Counts the clicks the document receives, in the capture phase, before the page sees them. */
-const COUNT_CLICKS = `(() => {
-  window.__e2eClicks = 0;
-  addEventListener('click', () => { window.__e2eClicks += 1; }, true);
-})()`;
+/** Notes, in the capture phase, what the next click lands on, before the page sees it. */
+function watchClick(selector: string): string {
+  return `(() => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    window.__e2eClick = undefined;
+    addEventListener('click', event => {
+      const target = event.target;
+      window.__e2eClick = {
+        onElement: target instanceof Node && element.contains(target),
+        target: target instanceof Element ? target.tagName.toLowerCase() : String(target),
+      };
+    }, { capture: true, once: true });
+  })()`;
+}
 
 /**
  * Clicks as a user would: scrolls the element into view, waits until nothing covers it, and
- * clicks it with the mouse. It fails plainly when the click never reached the document, so that a
- * lost click is told apart from a click the app did nothing with.
+ * clicks it with the mouse. It fails plainly when the click never reached the element, naming
+ * what took it instead, so that a lost click is told apart from one the app did nothing with.
  */
 export async function clickOnPage(app: AppUnderTest, selector: string): Promise<void> {
   await app.window.evaluateInPage(
@@ -33,13 +42,22 @@ export async function clickOnPage(app: AppUnderTest, selector: string): Promise<
   await eventually(`${selector} to be clickable`, async () =>
     (await app.window.evaluateInPage<boolean>(uncovered(selector))) ? true : undefined,
   );
-  await app.window.evaluateInPage(COUNT_CLICKS);
+  await app.window.evaluateInPage(watchClick(selector));
   await app.window.clickSelector(selector);
   // A click that started a navigation may have replaced the document already: then it arrived.
-  const received = await app.window
-    .evaluateInPage<number | undefined>('window.__e2eClicks')
+  const landed = await app.window
+    .evaluateInPage<{ onElement: boolean; target: string } | null | undefined>(
+      'window.__e2eClick ?? null',
+    )
     .catch(() => undefined);
-  if (received === 0) {
+  if (landed === null) {
     throw new Error(`The page never received the click on ${selector}`);
+  }
+  if (landed !== undefined && !landed.onElement) {
+    throw new Error(
+      `The click on ${selector} landed on <${landed.target}> over it (overlay ${JSON.stringify(
+        app.window.overlayState,
+      )})`,
+    );
   }
 }
