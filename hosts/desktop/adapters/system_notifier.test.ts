@@ -1,0 +1,46 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { useTempFolder } from '../testing/temp_folder';
+import { NotifySendNotifier } from './system_notifier';
+
+describe('NotifySendNotifier', () => {
+  const folder = useTempFolder();
+
+  /** A notify-send that records its arguments and answers as a user who `clicks` or not. */
+  function fakeNotifySend(clicks: boolean): { executable: string; calls: string } {
+    const bin = join(folder(), 'bin');
+    const calls = join(folder(), 'calls');
+    mkdirSync(bin, { recursive: true });
+    const executable = join(bin, 'notify-send');
+    writeFileSync(
+      executable,
+      `#!/bin/sh\nfor arg in "$@"; do printf '%s\\n' "$arg" >> '${calls}'; done\n${
+        clicks ? 'echo default\n' : ''
+      }`,
+      { mode: 0o755 },
+    );
+    return { executable, calls };
+  }
+
+  function show(notifier: NotifySendNotifier, title: string, body: string): Promise<boolean> {
+    return new Promise(resolve => {
+      notifier.show(title, body, () => resolve(true));
+      setTimeout(() => resolve(false), 1_000);
+    });
+  }
+
+  it.each([
+    ['a click on it is a click', true, true],
+    ['one dismissed is no click', false, false],
+  ])('%s', async (_case, clicks, clicked) => {
+    const { executable } = fakeNotifySend(clicks);
+    expect(await show(new NotifySendNotifier(executable, 'Corvessa'), 'T', 'B')).toBe(clicked);
+  });
+
+  it('passes texts from the sender after "--", where they cannot be read as options', async () => {
+    const { executable, calls } = fakeNotifySend(true);
+    await show(new NotifySendNotifier(executable, 'Corvessa'), '--icon=/etc/passwd', '$(id)');
+    const args = readFileSync(calls, 'utf8').trim().split('\n');
+    expect(args.slice(args.indexOf('--'))).toEqual(['--', '--icon=/etc/passwd', '$(id)']);
+  });
+});
