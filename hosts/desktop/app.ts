@@ -4,6 +4,7 @@ import type { Server } from 'node:net';
 import { resolve } from 'node:path';
 import { getIt } from '../../src/injector';
 import { main } from '../../src/main';
+import type { FirebaseOptions } from '../../src/platform/firebase';
 import type { NotificationTap } from '../../src/platform/local_notifications';
 import { definePlatformRegistrations, registerPlatform } from '../../src/platform/registrant';
 import { clearSlots } from '../../src/platform/slots';
@@ -49,7 +50,10 @@ export interface DesktopAppOptions {
   /** The tap on a notification that started the app. */
   readonly launchTap?: NotificationTap;
   readonly hostResolverRules?: string;
+  /** Absent: "com.corvessa". */
   readonly applicationId?: string;
+  /** A deployment's own Firebase options; absent: placeholders of the right form. */
+  readonly firebaseOptions?: FirebaseOptions;
   readonly releaseBuild?: boolean;
   /** Whether notifications also go to the desktop's notification service; absent: when not headless. */
   readonly systemNotifications?: boolean;
@@ -94,7 +98,7 @@ export async function settingsFor(options: DesktopAppOptions): Promise<DesktopSe
     dataDir: options.dataDir,
     applicationId: options.applicationId ?? DEFAULT_APPLICATION_ID,
     releaseBuild: options.releaseBuild ?? process.env.NODE_ENV === 'production',
-    firebaseOptions: DESKTOP_FIREBASE_OPTIONS,
+    firebaseOptions: options.firebaseOptions ?? DESKTOP_FIREBASE_OPTIONS,
     env: await envBytes(options),
     appDir: APP_FOLDER,
     pushRelayUrl: options.pushRelayUrl,

@@ -25,6 +25,7 @@ describe('parseLauncherArguments', () => {
       stayInBackground: false,
       pushRelayUrl: 'http://127.0.0.1:1/push/events',
       release: false,
+      applicationId: undefined,
       deepLink: 'corvessa://open?redirect_url=/x',
       openerRecordFile: '/tmp/o.jsonl',
       connectivityFile: undefined,
@@ -40,14 +41,16 @@ describe('parseLauncherArguments', () => {
     expect(() => parseLauncherArguments(args, {})).toThrow(new UsageError(message));
   });
 
-  it('takes the release build and relay from the environment', () => {
+  it('takes the release build, relay and application id from the environment', () => {
     const options = parseLauncherArguments([], {
       NODE_ENV: 'production',
       CORVESSA_PUSH_RELAY_URL: 'http://127.0.0.1:2/push/events',
+      CORVESSA_APPLICATION_ID: 'com.example.app',
     });
-    expect([options.release, options.pushRelayUrl]).toEqual([
+    expect([options.release, options.pushRelayUrl, options.applicationId]).toEqual([
       true,
       'http://127.0.0.1:2/push/events',
+      'com.example.app',
     ]);
   });
 });

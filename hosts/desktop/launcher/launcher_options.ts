@@ -11,6 +11,7 @@ export interface LauncherOptions {
   readonly stayInBackground: boolean;
   readonly pushRelayUrl?: string;
   readonly release: boolean;
+  readonly applicationId?: string;
   readonly deepLink?: string;
   readonly openerRecordFile?: string;
   readonly connectivityFile?: string;
@@ -122,6 +123,7 @@ export function parseLauncherArguments(
     stayInBackground,
     pushRelayUrl: values.pushRelayUrl ?? environment.CORVESSA_PUSH_RELAY_URL,
     release,
+    applicationId: environment.CORVESSA_APPLICATION_ID || undefined,
     deepLink,
     openerRecordFile: values.openerRecordFile,
     connectivityFile: values.connectivityFile,
@@ -160,6 +162,9 @@ Usage: npm start -- [options] [link]
   --stay-in-background     After the window is closed, go on as --background does.
   --release                A release build: nothing is logged (also when NODE_ENV=production).
   -h, --help               This text.
+
+The application identifier sent as "X-App" is com.corvessa unless CORVESSA_APPLICATION_ID says
+otherwise.
 
 Chromium is found on PATH (chromium, chromium-browser, google-chrome) or through the setting
 CORVESSA_CHROMIUM=/path/to/chromium.

@@ -60,6 +60,7 @@ function appOptions(
     deepLink: launchTap === undefined ? options.deepLink : undefined,
     launchTap,
     releaseBuild: options.release,
+    applicationId: options.applicationId,
     log: options.release ? undefined : say,
   };
 }
