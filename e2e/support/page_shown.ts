@@ -2,10 +2,17 @@ import type { AppUnderTest } from './desktop_app';
 import { eventually } from './eventually';
 
 /**
+ * A load start's delayed step may bring the loading overlay back up to 500 ms after it, also when
+ * the page showed before: only a page left uncovered for longer stays usable.
+ */
+const SETTLED_MS = 600;
+
+/**
  * Waits until the app's view shows `url`, the document has finished loading and no splash or
- * loading overlay covers it: the moment a user could act on the page.
+ * loading overlay has covered it for a while: the moment a user could act on the page.
  */
 export async function pageShown(app: AppUnderTest, url: string, timeoutMs?: number): Promise<void> {
+  let uncoveredSince: number | undefined;
   await eventually(
     () =>
       `the page ${url} (showing ${app.window.currentUrl()}, overlay ${JSON.stringify(
@@ -13,13 +20,18 @@ export async function pageShown(app: AppUnderTest, url: string, timeoutMs?: numb
       )}); the app's last steps:\n${app.log.slice(-8).join('\n')}`,
     async () => {
       const overlay = app.window.overlayState;
-      if (app.window.currentUrl() !== url || overlay.splash || overlay.loading.onStage) {
+      const ready =
+        app.window.currentUrl() === url &&
+        !overlay.splash &&
+        !overlay.loading.onStage &&
+        (await app.window.evaluateInPage<string>('document.readyState').catch(() => 'loading')) ===
+          'complete';
+      if (!ready) {
+        uncoveredSince = undefined;
         return undefined;
       }
-      const ready = await app.window
-        .evaluateInPage<string>('document.readyState')
-        .catch(() => 'loading');
-      return ready === 'complete' ? true : undefined;
+      uncoveredSince ??= Date.now();
+      return Date.now() - uncoveredSince >= SETTLED_MS ? true : undefined;
     },
     timeoutMs,
   );
