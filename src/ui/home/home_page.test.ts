@@ -24,7 +24,7 @@ import {
   installFakePlatform,
   type FakePlatform,
 } from '../../../testing/fakes/fake_platform';
-import { FakeWebViewHandle } from './fake_web_view_handle';
+import { FakeWebViewHandle } from '../../../testing/fakes/fake_web_view_handle';
 import { HomePage, type _HomePageState } from './home_page';
 import type { HomePageView } from './home_page_view';
 import { _LoadingState } from './loading_state';

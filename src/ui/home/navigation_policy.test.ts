@@ -6,7 +6,7 @@ import {
   installFakePlatform,
   type FakePlatform,
 } from '../../../testing/fakes/fake_platform';
-import { FakeWebViewHandle } from './fake_web_view_handle';
+import { FakeWebViewHandle } from '../../../testing/fakes/fake_web_view_handle';
 import { shouldOverrideUrlLoading } from './navigation_policy';
 
 const APP_ID = 'com.corvessa.test';

@@ -1,4 +1,4 @@
-import type { PageRequest, WebViewHandle } from '../../platform/web_view';
+import type { PageRequest, WebViewHandle } from '../../src/platform/web_view';
 
 /**
  * An in-memory web view handle for tests of the home page: it records what the page asks of the
