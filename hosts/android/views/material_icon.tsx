@@ -1,7 +1,10 @@
 import React from 'react';
 import Svg, { Path } from 'react-native-svg';
 import type { IconSpec } from '../../../src/ui/components/fetch_error';
-import { MATERIAL_SYMBOLS, MATERIAL_SYMBOL_VIEW_BOX } from './material_symbols';
+import {
+  MATERIAL_SYMBOLS,
+  MATERIAL_SYMBOL_VIEW_BOX,
+} from '../../../src/ui/components/material_symbols';
 
 /**
  * A Material Design icon drawn from its symbol's path. The refresh symbol looks the same filled and

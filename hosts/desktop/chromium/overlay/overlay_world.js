@@ -77,12 +77,12 @@
   <div class="layer splash"></div>
   <div class="layer loading"></div>
   <div class="layer error">
-    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="${look.cloudOffPath}"/></svg>
+    <svg class="icon" viewBox="${look.iconViewBox}" aria-hidden="true"><path d="${look.cloudOffPath}"/></svg>
     <div class="gap-icon"></div>
     <p class="message"></p>
     <div class="gap-message"></div>
     <button class="retry" type="button" aria-label="retry">
-      <svg viewBox="0 0 24 24" aria-hidden="true"><path d="${look.refreshPath}"/></svg>
+      <svg viewBox="${look.iconViewBox}" aria-hidden="true"><path d="${look.refreshPath}"/></svg>
     </button>
   </div>
   <div class="tray"></div>
