@@ -17,6 +17,22 @@ const errorShown = (shown: boolean) =>
   );
 
 const brokenPageRequests = () => pageRequests(operator, '/broken').length;
+const failingPartRequests = () =>
+  operator.requests.filter(request => request.path === '/broken/part.png').length;
+
+/** The broken page loaded once more: its part was asked for again, failed, and raised the overlay. */
+async function loadedAgainAndFailed(partsBefore: number): Promise<void> {
+  await eventually('the failing part asked for again', () =>
+    failingPartRequests() > partsBefore ? true : undefined,
+  );
+  await errorShown(true);
+  // The failure of the part reaches the app just after its request: let it land first.
+  await pause(300);
+}
+
+/** The retry button, as soon as the overlay has drawn it. */
+const pressRetry = () =>
+  eventually('the retry button', () => app.window.clickOverlay('retry').then(() => true));
 
 beforeAll(async () => {
   operator = await startDemoOperator();
@@ -32,15 +48,14 @@ afterAll(async () => {
 describe('the error overlay', () => {
   it('shows when a part of the page fails, and retry loads the page again', async () => {
     await clickOnPage(app, '#broken-link');
-    await errorShown(true);
+    await loadedAgainAndFailed(0);
     const loads = brokenPageRequests();
+    const parts = failingPartRequests();
 
-    await app.window.clickOverlay('retry');
+    await pressRetry();
 
-    await eventually('the page loaded again', () =>
-      brokenPageRequests() > loads ? true : undefined,
-    );
-    await errorShown(true);
+    await loadedAgainAndFailed(parts);
+    expect(brokenPageRequests()).toBe(loads + 1);
   });
 
   it('reloads the page when the connection comes back while it shows', async () => {
@@ -48,12 +63,12 @@ describe('the error overlay', () => {
     await app.setConnectivity(['none']);
     await pause(1500);
     const loads = brokenPageRequests();
+    const parts = failingPartRequests();
 
     await app.setConnectivity(['wifi']);
 
-    await eventually('the reload on reconnect', () =>
-      brokenPageRequests() > loads ? true : undefined,
-    );
+    await loadedAgainAndFailed(parts);
+    expect(brokenPageRequests()).toBe(loads + 1);
   });
 
   it('goes at the next load start', async () => {
