@@ -1,25 +1,7 @@
 import { getBundleId } from 'react-native-device-info';
 import { definePlatformRegistrations, registerPlatform } from '../../src/platform/registrant';
-import { clearSlots, isSlotFilled, type PlatformSlot } from '../../src/platform/slots';
+import { clearSlots, isSlotFilled, PLATFORM_SLOTS } from '../../src/platform/slots';
 import { ANDROID_PLATFORM_REGISTRATIONS } from './registrations';
-
-const EVERY_SLOT: readonly PlatformSlot[] = [
-  'buildInfo',
-  'toolkit',
-  'assets',
-  'firebase',
-  'crashlytics',
-  'installations',
-  'messaging',
-  'notifications',
-  'keyValueStore',
-  'deviceIdentifier',
-  'androidId',
-  'webView',
-  'urlOpener',
-  'connectivity',
-  'deepLinks',
-];
 
 describe('ANDROID_PLATFORM_REGISTRATIONS', () => {
   let consoleError: jest.SpyInstance;
@@ -39,7 +21,7 @@ describe('ANDROID_PLATFORM_REGISTRATIONS', () => {
   it('fills every platform slot', () => {
     registerPlatform();
 
-    expect(EVERY_SLOT.filter(slot => !isSlotFilled(slot))).toEqual([]);
+    expect(PLATFORM_SLOTS.filter(slot => !isSlotFilled(slot))).toEqual([]);
     expect(consoleError).not.toHaveBeenCalled();
   });
 
@@ -51,7 +33,7 @@ describe('ANDROID_PLATFORM_REGISTRATIONS', () => {
 
     registerPlatform();
 
-    expect(EVERY_SLOT.filter(slot => !isSlotFilled(slot))).toEqual(['buildInfo']);
+    expect(PLATFORM_SLOTS.filter(slot => !isSlotFilled(slot))).toEqual(['buildInfo']);
     expect(consoleError).toHaveBeenCalledWith(expect.stringContaining('buildInfo'), failure);
   });
 });

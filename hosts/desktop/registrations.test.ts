@@ -1,28 +1,10 @@
 import { definePlatformRegistrations, registerPlatform } from '../../src/platform/registrant';
-import { clearSlots, isSlotFilled, type PlatformSlot } from '../../src/platform/slots';
+import { clearSlots, isSlotFilled, PLATFORM_SLOTS } from '../../src/platform/slots';
 import { WindowTray } from './adapters/window_tray';
 import { DEFAULT_APPLICATION_ID, DESKTOP_FIREBASE_OPTIONS } from './desktop_settings';
 import { desktopRegistrations, type DesktopAdapters } from './registrations';
 import { FakeDesktopWindow } from './testing/fake_desktop_window';
 import { useTempFolder } from './testing/temp_folder';
-
-const EVERY_SLOT: readonly PlatformSlot[] = [
-  'buildInfo',
-  'toolkit',
-  'assets',
-  'firebase',
-  'crashlytics',
-  'installations',
-  'messaging',
-  'notifications',
-  'keyValueStore',
-  'deviceIdentifier',
-  'androidId',
-  'webView',
-  'urlOpener',
-  'connectivity',
-  'deepLinks',
-];
 
 describe('desktopRegistrations', () => {
   const folder = useTempFolder();
@@ -51,7 +33,7 @@ describe('desktopRegistrations', () => {
     );
     registerPlatform();
 
-    expect(EVERY_SLOT.filter(slot => !isSlotFilled(slot))).toEqual([]);
+    expect(PLATFORM_SLOTS.filter(slot => !isSlotFilled(slot))).toEqual([]);
     expect(consoleError).not.toHaveBeenCalled();
     expect(Object.keys(made).sort()).toEqual(['connectivity', 'deepLinks', 'messaging', 'toolkit']);
     consoleError.mockRestore();
@@ -60,6 +42,6 @@ describe('desktopRegistrations', () => {
   it('leaves only the web view out where no window runs', () => {
     definePlatformRegistrations(desktopRegistrations({ settings: settings() }));
     registerPlatform();
-    expect(EVERY_SLOT.filter(slot => !isSlotFilled(slot))).toEqual(['webView']);
+    expect(PLATFORM_SLOTS.filter(slot => !isSlotFilled(slot))).toEqual(['webView']);
   });
 });

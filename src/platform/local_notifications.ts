@@ -64,3 +64,15 @@ export interface LocalNotificationService {
     payload: string | undefined,
   ): Promise<void>;
 }
+
+/** Whether the local notification service accepts the id: an integer in the 32-bit signed range. */
+export function isNotificationId(id: number): boolean {
+  return Number.isInteger(id) && id >= -(2 ** 31) && id <= 2 ** 31 - 1;
+}
+
+/** The argument failure every local notification service gives for an id it refuses. */
+export function checkNotificationId(id: number): void {
+  if (!isNotificationId(id)) {
+    throw new RangeError(`Invalid notification id ${id}: not a 32-bit signed integer`);
+  }
+}

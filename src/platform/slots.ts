@@ -33,6 +33,28 @@ export interface PlatformSlots {
 
 export type PlatformSlot = keyof PlatformSlots;
 
+// A record, so that the compiler refuses a slot left out of the list.
+const SLOT_NAMES: Record<PlatformSlot, true> = {
+  buildInfo: true,
+  toolkit: true,
+  assets: true,
+  firebase: true,
+  crashlytics: true,
+  installations: true,
+  messaging: true,
+  notifications: true,
+  keyValueStore: true,
+  deviceIdentifier: true,
+  androidId: true,
+  webView: true,
+  urlOpener: true,
+  connectivity: true,
+  deepLinks: true,
+};
+
+/** Every slot, in the order of the interface above. */
+export const PLATFORM_SLOTS = Object.keys(SLOT_NAMES) as readonly PlatformSlot[];
+
 const filled: Partial<PlatformSlots> = {};
 
 export function fillSlot<K extends PlatformSlot>(slot: K, implementation: PlatformSlots[K]): void {

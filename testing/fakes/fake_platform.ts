@@ -14,13 +14,14 @@ import type {
   ToolkitErrorDetails,
 } from '../../src/platform/firebase';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
-import type {
-  AndroidNotificationDetails,
-  LaunchDetails,
-  LocalNotificationService,
-  NotificationInitSettings,
-  NotificationTap,
-  NotificationTapHandler,
+import {
+  checkNotificationId,
+  type AndroidNotificationDetails,
+  type LaunchDetails,
+  type LocalNotificationService,
+  type NotificationInitSettings,
+  type NotificationTap,
+  type NotificationTapHandler,
 } from '../../src/platform/local_notifications';
 import type {
   BackgroundMessageHandler,
@@ -28,7 +29,7 @@ import type {
   PushMessage,
   PushMessaging,
 } from '../../src/platform/push_messaging';
-import { fillSlot, type PlatformSlots } from '../../src/platform/slots';
+import { fillSlot, PLATFORM_SLOTS, type PlatformSlots } from '../../src/platform/slots';
 import type {
   PlatformErrorHook,
   RootScreen,
@@ -193,9 +194,7 @@ export class FakeLocalNotificationService extends Failable implements LocalNotif
     payload: string | undefined,
   ): Promise<void> {
     this.check();
-    if (!Number.isInteger(id) || id < -(2 ** 31) || id > 2 ** 31 - 1) {
-      throw new RangeError(`Invalid notification id ${id}`);
-    }
+    checkNotificationId(id);
     if (details.createChannelIfMissing && !this.channels.has(details.channelId)) {
       this.channels.set(details.channelId, details.channelName);
     }
@@ -391,31 +390,13 @@ export function createFakePlatform(overrides: Partial<BuildInfo> = {}): FakePlat
   };
 }
 
-const SLOTS: ReadonlyArray<keyof PlatformSlots> = [
-  'buildInfo',
-  'toolkit',
-  'assets',
-  'firebase',
-  'crashlytics',
-  'installations',
-  'messaging',
-  'notifications',
-  'keyValueStore',
-  'deviceIdentifier',
-  'androidId',
-  'webView',
-  'urlOpener',
-  'connectivity',
-  'deepLinks',
-];
-
 /** Fills every platform slot with its fake, but those named in `except`. */
 export function installFakePlatform(
   fakes: FakePlatform,
   except: ReadonlyArray<keyof PlatformSlots> = [],
 ): void {
   const slots: PlatformSlots = fakes;
-  for (const slot of SLOTS) {
+  for (const slot of PLATFORM_SLOTS) {
     if (!except.includes(slot)) {
       fillSlot(slot, slots[slot] as never);
     }

@@ -1,16 +1,14 @@
 import notifee from '@notifee/react-native';
-import type {
-  LaunchDetails,
-  LocalNotificationService,
-  AndroidNotificationDetails,
-  NotificationInitSettings,
-  NotificationTapHandler,
+import {
+  checkNotificationId,
+  type AndroidNotificationDetails,
+  type LaunchDetails,
+  type LocalNotificationService,
+  type NotificationInitSettings,
+  type NotificationTapHandler,
 } from '../../../src/platform/local_notifications';
 import { channelFor, notificationFor } from './notification_request';
 import { launchDetailsFrom, tapFromEvent } from './notification_taps';
-
-const INT32_MIN = -(2 ** 31);
-const INT32_MAX = 2 ** 31 - 1;
 
 /** Also called from the entry file at load, so that a headless start finds the entry. */
 export function registerBackgroundTapEntry(entry: NotificationTapHandler): void {
@@ -54,9 +52,7 @@ export class NotifeeLocalNotifications implements LocalNotificationService {
     details: AndroidNotificationDetails,
     payload: string | undefined,
   ): Promise<void> {
-    if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) {
-      throw new RangeError(`Invalid notification id ${id}: not a 32-bit signed integer`);
-    }
+    checkNotificationId(id);
     if (details.createChannelIfMissing) {
       // Creating a channel that exists changes nothing the user set on it.
       await notifee.createChannel(channelFor(details));

@@ -4,14 +4,15 @@ import {
   type InitialNotification,
   type Notification,
 } from '@notifee/react-native';
-import type { LaunchDetails, NotificationTap } from '../../../src/platform/local_notifications';
+import {
+  isNotificationId,
+  type LaunchDetails,
+  type NotificationTap,
+} from '../../../src/platform/local_notifications';
 
 /** The press action every notification is shown with; pressing it means the notification itself. */
 export const DEFAULT_PRESS_ACTION_ID = 'default';
 export const PAYLOAD_KEY = 'payload';
-
-const INT32_MIN = -(2 ** 31);
-const INT32_MAX = 2 ** 31 - 1;
 
 /** Ids are shown as decimal text; one that is not ours (or not a 32-bit number) is absent. */
 function notificationIdOf(notification: Notification | undefined): number | undefined {
@@ -20,7 +21,7 @@ function notificationIdOf(notification: Notification | undefined): number | unde
     return undefined;
   }
   const id = Number(text);
-  return id >= INT32_MIN && id <= INT32_MAX ? id : undefined;
+  return isNotificationId(id) ? id : undefined;
 }
 
 function payloadOf(notification: Notification | undefined): string | undefined {

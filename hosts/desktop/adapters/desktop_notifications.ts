@@ -1,18 +1,16 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type {
-  AndroidNotificationDetails,
-  LaunchDetails,
-  LocalNotificationService,
-  NotificationInitSettings,
-  NotificationTap,
-  NotificationTapHandler,
+import {
+  checkNotificationId,
+  type AndroidNotificationDetails,
+  type LaunchDetails,
+  type LocalNotificationService,
+  type NotificationInitSettings,
+  type NotificationTap,
+  type NotificationTapHandler,
 } from '../../../src/platform/local_notifications';
 import type { NotificationTray } from './notification_tray';
 import type { SystemNotifier } from './system_notifier';
-
-const INT32_MIN = -(2 ** 31);
-const INT32_MAX = 2 ** 31 - 1;
 
 export interface DesktopNotificationsOptions {
   /** The window's tray; absent where no window runs (the background context). */
@@ -72,9 +70,7 @@ export class DesktopNotifications implements LocalNotificationService {
     details: AndroidNotificationDetails,
     payload: string | undefined,
   ): Promise<void> {
-    if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) {
-      throw new RangeError(`Invalid notification id ${id}: not a 32-bit signed integer`);
-    }
+    checkNotificationId(id);
     this.shown.set(id, { payload: payload ?? '', autoCancel: details.autoCancel });
     this.options.tray?.show({ id, title, body });
     this.options.systemNotifier?.show(title ?? '', body ?? '', () => this.clicked(id));
