@@ -1,5 +1,6 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { UNRESOLVABLE_ADDRESS } from '../demo/site_pages';
+import { CONNECTIVITY_POLL_MS } from '../hosts/desktop/adapters/interface_connectivity_monitor';
 import { clickOnPage } from './support/click_on_page';
 import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
 import { eventually, pause } from './support/eventually';
@@ -61,7 +62,8 @@ describe('the error overlay', () => {
   it('reloads the page when the connection comes back while it shows', async () => {
     await errorShown(true);
     await app.setConnectivity(['none']);
-    await pause(1500);
+    // The app must have seen the connection gone before it can see it come back.
+    await pause(CONNECTIVITY_POLL_MS * 1.5);
     const loads = brokenPageRequests();
     const parts = failingPartRequests();
 
