@@ -30,6 +30,16 @@ function watchClick(selector: string): string {
   })()`;
 }
 
+type Landing = { onElement: boolean; target: string } | null | undefined;
+
+/** One click; what it landed on, null when nothing got it, undefined when the page went away. */
+async function clickOnce(app: AppUnderTest, selector: string): Promise<Landing> {
+  await app.window.evaluateInPage(watchClick(selector));
+  await app.window.clickSelector(selector);
+  // A click that started a navigation may have replaced the document already: then it arrived.
+  return app.window.evaluateInPage<Landing>('window.__e2eClick ?? null').catch(() => undefined);
+}
+
 /**
  * Clicks as a user would: scrolls the element into view, waits until nothing covers it, and
  * clicks it with the mouse. It fails plainly when the click never reached the element, naming
@@ -42,14 +52,12 @@ export async function clickOnPage(app: AppUnderTest, selector: string): Promise<
   await eventually(`${selector} to be clickable`, async () =>
     (await app.window.evaluateInPage<boolean>(uncovered(selector))) ? true : undefined,
   );
-  await app.window.evaluateInPage(watchClick(selector));
-  await app.window.clickSelector(selector);
-  // A click that started a navigation may have replaced the document already: then it arrived.
-  const landed = await app.window
-    .evaluateInPage<{ onElement: boolean; target: string } | null | undefined>(
-      'window.__e2eClick ?? null',
-    )
-    .catch(() => undefined);
+  let landed = await clickOnce(app, selector);
+  if (landed === null) {
+    // Chromium now and then drops synthetic mouse input before any document sees it; the page
+    // knows nothing of such a click, so a second one is what a user's next click would be.
+    landed = await clickOnce(app, selector);
+  }
   if (landed === null) {
     throw new Error(`The page never received the click on ${selector}`);
   }
