@@ -1,5 +1,5 @@
 import type { AppUnderTest } from './desktop_app';
-import { eventually } from './eventually';
+import { eventually, pause } from './eventually';
 
 /** True when the element's centre is in the viewport and nothing else is drawn over it there. */
 function uncovered(selector: string): string {
@@ -32,12 +32,22 @@ function watchClick(selector: string): string {
 
 type Landing = { onElement: boolean; target: string } | null | undefined;
 
-/** One click; what it landed on, null when nothing got it, undefined when the page went away. */
-async function clickOnce(app: AppUnderTest, selector: string): Promise<Landing> {
-  await app.window.evaluateInPage(watchClick(selector));
-  await app.window.clickSelector(selector);
-  // A click that started a navigation may have replaced the document already: then it arrived.
-  return app.window.evaluateInPage<Landing>('window.__e2eClick ?? null').catch(() => undefined);
+/** The page may handle a dispatched click a little after the dispatch has been acknowledged. */
+const CLICK_ARRIVAL_MS = 1_000;
+
+/** What the click landed on: null when nothing got it, undefined when the page went away. */
+async function landing(app: AppUnderTest): Promise<Landing> {
+  const deadline = Date.now() + CLICK_ARRIVAL_MS;
+  for (;;) {
+    // A click that started a navigation may have replaced the document already: then it arrived.
+    const landed = await app.window
+      .evaluateInPage<Landing>('window.__e2eClick ?? null')
+      .catch(() => undefined);
+    if (landed !== null || Date.now() > deadline) {
+      return landed;
+    }
+    await pause(50);
+  }
 }
 
 /**
@@ -52,12 +62,9 @@ export async function clickOnPage(app: AppUnderTest, selector: string): Promise<
   await eventually(`${selector} to be clickable`, async () =>
     (await app.window.evaluateInPage<boolean>(uncovered(selector))) ? true : undefined,
   );
-  let landed = await clickOnce(app, selector);
-  if (landed === null) {
-    // Chromium now and then drops synthetic mouse input before any document sees it; the page
-    // knows nothing of such a click, so a second one is what a user's next click would be.
-    landed = await clickOnce(app, selector);
-  }
+  await app.window.evaluateInPage(watchClick(selector));
+  await app.window.clickSelector(selector);
+  const landed = await landing(app);
   if (landed === null) {
     throw new Error(`The page never received the click on ${selector}`);
   }
