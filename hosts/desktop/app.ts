@@ -133,14 +133,21 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     throw new Error('A desktop app already runs in this process; close it first');
   }
   running = true;
-  const settings = await settingsFor(options);
+  let settings: DesktopSettings;
+  try {
+    settings = await settingsFor(options);
+    mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    // Nothing was opened yet; the next start must not be refused because this one failed.
+    running = false;
+    throw error;
+  }
   const log =
     options.log ??
     (options.headless && !settings.releaseBuild
       ? (line: string) => console.log(`[corvessa] ${line}`)
       : undefined);
   const files = dataFiles(options.dataDir);
-  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const tray = new WindowTray();
   const deepLinks = new DesktopDeepLinks();
   const made: DesktopAdapters = {};

@@ -1,19 +1,7 @@
 import type { WebViewPlatform, WebViewSpec } from '../../../src/platform/web_view';
+import type { OverlayState } from '../chromium/overlay/overlay_state';
 
-/** One entry of the window's own notification tray; a click on it is a tap on the notification. */
-export interface TrayEntry {
-  readonly id: number;
-  readonly title?: string;
-  readonly body?: string;
-}
-
-/** What the window draws above the page: splash, loading overlay, error overlay, tray. */
-export interface OverlayState {
-  readonly splash: boolean;
-  readonly loading: { readonly onStage: boolean; readonly opacity: number };
-  readonly error: boolean;
-  readonly tray: readonly TrayEntry[];
-}
+export type { OverlayState, TrayEntry } from '../chromium/overlay/overlay_state';
 
 /** What the window reports: retry pressed, a tray entry clicked, back, the window closed. */
 export interface DesktopWindowEvents {
