@@ -1,11 +1,13 @@
 import type { Server } from 'node:net';
 import { createConnection } from 'node:net';
-import { statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { useTempFolder } from '../testing/temp_folder';
 import {
   forwardToRunningInstance,
   instanceSocketPath,
   listenForInstances,
+  SharedSocketFolderError,
 } from './instance_socket';
 
 describe('the instance socket', () => {
@@ -50,5 +52,29 @@ describe('the instance socket', () => {
     });
     expect(answer).toBe('refused');
     expect(links).toEqual([]);
+  });
+
+  describe('for a data folder too deep for a socket address', () => {
+    const temporary = useTempFolder();
+    const deepDataDir = () => join(folder(), 'd'.repeat(120));
+
+    it('listens in a temporary folder that only this user can enter', async () => {
+      const path = instanceSocketPath(deepDataDir(), temporary());
+      expect(dirname(path)).not.toBe(temporary());
+      expect(dirname(dirname(path))).toBe(temporary());
+      expect(statSync(dirname(path)).mode & 0o777).toBe(0o700);
+
+      const links: string[] = [];
+      server = await listenForInstances(path, link => links.push(link));
+      expect(await forwardToRunningInstance(path, 'corvessa://open')).toBe(true);
+      expect(links).toEqual(['corvessa://open']);
+    });
+
+    it('refuses a temporary folder that others can enter', () => {
+      const shared = join(temporary(), `corvessa-${process.getuid?.() ?? 0}`);
+      mkdirSync(shared);
+      chmodSync(shared, 0o777);
+      expect(() => instanceSocketPath(deepDataDir(), temporary())).toThrow(SharedSocketFolderError);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { chmodSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ const MAX_SOCKET_PATH = 100;
 const MAX_LINK_BYTES = 8 * 1024;
 
 /** The local socket by which a second start hands its link to the running instance. */
-export function instanceSocketPath(dataDir: string): string {
+export function instanceSocketPath(dataDir: string, temporaryFolder = tmpdir()): string {
   const digest = createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
   if (process.platform === 'win32') {
     return `\\\\.\\pipe\\corvessa-${digest}`;
@@ -18,7 +18,27 @@ export function instanceSocketPath(dataDir: string): string {
   const inDataDir = join(dataDir, 'instance.sock');
   return inDataDir.length <= MAX_SOCKET_PATH
     ? inDataDir
-    : join(tmpdir(), `corvessa-${digest}.sock`);
+    : join(privateFolderIn(temporaryFolder), `corvessa-${digest}.sock`);
+}
+
+export class SharedSocketFolderError extends Error {
+  override readonly name = 'SharedSocketFolderError';
+}
+
+/**
+ * A folder of this user's own in the shared temporary folder. A socket directly in the shared
+ * folder could be put there first by another user, who would then receive our links, or keep this
+ * instance from listening at all.
+ */
+function privateFolderIn(temporaryFolder: string): string {
+  const uid = process.getuid?.() ?? 0;
+  const folder = join(temporaryFolder, `corvessa-${uid}`);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const info = lstatSync(folder);
+  if (!info.isDirectory() || info.uid !== uid || (info.mode & 0o077) !== 0) {
+    throw new SharedSocketFolderError(`${folder} is not a folder only this user can enter`);
+  }
+  return folder;
 }
 
 /**
@@ -80,10 +100,19 @@ export async function listenForInstances(
   const server = createServer(socket => readLink(socket, onLink));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(socketPath, () => {
-      server.off('error', reject);
-      resolve();
-    });
+    // The socket file is made by listen: with this mask it is never, even for a moment, open to
+    // other users.
+    const mask = process.platform === 'win32' ? undefined : process.umask(0o177);
+    try {
+      server.listen(socketPath, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    } finally {
+      if (mask !== undefined) {
+        process.umask(mask);
+      }
+    }
   });
   if (process.platform !== 'win32') {
     chmodSync(socketPath, 0o600);
