@@ -1,4 +1,5 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import { addLogListener, type LogEvent } from '../src/logger';
 import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
 import { eventually, pause } from './support/eventually';
 import { pageRequests } from './support/operator_requests';
@@ -10,8 +11,11 @@ let operator: DemoOperator;
 let app: AppUnderTest;
 /** Without a trailing slash, so that a path beginning with "@" would name another host. */
 let baseUrl: string;
+const logged: LogEvent[] = [];
+let stopListening: () => void = () => undefined;
 
 beforeAll(async () => {
+  stopListening = addLogListener(event => logged.push(event));
   operator = await startDemoOperator();
   baseUrl = operator.siteUrl.replace(/\/$/, '');
   app = await startAppUnderTest({ operator, configuration: { baseUrl } });
@@ -19,6 +23,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  stopListening();
   await app?.dispose();
   await operator?.close();
 });
@@ -37,13 +42,15 @@ describe('deep links', () => {
 
   it('only logs a link whose path would leave the site', async () => {
     const hostile = `@${new URL(operator.alternateSiteUrl).host}/deep/stolen`;
+    const link = `corvessa://open?redirect_url=${encodeURIComponent(hostile)}`;
     const shownBefore = app.window.currentUrl();
     operator.clearRequests();
 
-    expect(
-      await app.sendDeepLink(`corvessa://open?redirect_url=${encodeURIComponent(hostile)}`),
-    ).toBe(true);
+    expect(await app.sendDeepLink(link)).toBe(true);
 
+    await eventually('the link logged', () =>
+      logged.find(event => event.level === 'debug' && event.message === `Deep link: ${link}`),
+    );
     await pause(1000);
     expect(app.window.currentUrl()).toBe(shownBefore);
     expect(operator.requests.filter(request => request.server === 'site')).toEqual([]);
