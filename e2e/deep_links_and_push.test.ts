@@ -74,7 +74,9 @@ describe('a push message while the window runs', () => {
       app.window.overlayState.tray.find(shown => shown.title === 'Новое предложение'),
     );
     expect(entry.body).toBe('Open the second page');
-    await app.window.clickOverlay({ trayEntry: entry.id });
+    await eventually('the drawn tray entry', () =>
+      app.window.clickOverlay({ trayEntry: entry.id }).then(() => true),
+    );
     await pageShown(app, page);
   });
 });
