@@ -9,7 +9,9 @@ import type { PermissionAnswer, PermissionQuery } from '../../../src/platform/we
  * - a failed request for a part of a page reaches the view's `onLoadSubResourceError` (before, only
  *   certificate failures did), its native event carrying `url`, `code` (Android's ERROR_* number)
  *   and `description`;
- * - the `onShouldStartLoadWithRequest` event carries `isTopFrame`.
+ * - the `onShouldStartLoadWithRequest` event carries `isTopFrame`;
+ * - a source with a `nonce` the view has not loaded yet is loaded even at the address the page is at
+ *   (see ViewSource).
  */
 export const PERMISSION_REQUEST_EVENT = 'RNCWebViewPermissionRequest';
 export const WEB_VIEW_MODULE_NAME = 'RNCWebViewModule';

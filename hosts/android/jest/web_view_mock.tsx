@@ -5,7 +5,6 @@ import { View, type ViewProps } from 'react-native';
 export interface WebViewMockHandle {
   reload: jest.Mock;
   goBack: jest.Mock;
-  injectJavaScript: jest.Mock;
 }
 
 let latest: WebViewMockHandle | undefined;
@@ -26,7 +25,6 @@ const WebView = forwardRef<WebViewMockHandle, Record<string, unknown>>((props, r
   const handle = React.useRef<WebViewMockHandle>({
     reload: jest.fn(),
     goBack: jest.fn(),
-    injectJavaScript: jest.fn(),
   });
   latest = handle.current;
   useImperativeHandle(ref, () => handle.current, []);

@@ -206,24 +206,23 @@ describe('the handle', () => {
     expect(second.nonce).not.toBe(first.nonce);
   });
 
-  it('goes to the page shown through the page itself, and keeps that from the hook', async () => {
+  it('loads the address the page is at as a new source, with its headers', async () => {
     const events = eventMocks();
     render(<EmbeddedWebView spec={specWith(events)} />);
-    act(() =>
-      viewProps().onNavigationStateChange(navigationEvent('https://site.example/here').nativeEvent),
-    );
+    act(() => viewProps().onNavigationStateChange(navigationEvent(START).nativeEvent));
+    const shown = viewProps().source;
 
-    await loadThrough(handleOf(events), { url: 'https://site.example/here' });
-    const answer = viewProps().onShouldStartLoadWithRequest({
-      url: 'https://site.example/here',
-      isTopFrame: true,
+    await loadThrough(handleOf(events), {
+      url: START,
+      headers: [['X-App', 'com.corvessa.test']],
     });
 
-    expect(latestWebViewHandle().injectJavaScript).toHaveBeenCalledWith(
-      'location.assign("https://site.example/here");true;',
-    );
-    expect(answer).toBe(true);
-    expect(events.onNavigation).not.toHaveBeenCalled();
+    expect(viewProps().source).toEqual({
+      uri: START,
+      headers: { 'X-App': 'com.corvessa.test' },
+      nonce: expect.anything(),
+    });
+    expect(viewProps().source.nonce).not.toBe(shown.nonce);
   });
 
   it('reloads, and goes back only as far as the history reaches', async () => {

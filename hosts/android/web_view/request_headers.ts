@@ -11,10 +11,3 @@ export function headerRecordOf(headers: Headers | undefined): Record<string, str
   }
   return record;
 }
-
-/** A string literal of `text` for a script; the two line separators JSON lets through are escaped. */
-export function scriptStringOf(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}

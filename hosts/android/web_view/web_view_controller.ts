@@ -10,13 +10,12 @@ import { isTopFrameNavigation } from '../adapters/web_view_patch_events';
 import { loadErrorOf } from './load_errors';
 import { LoadLifecycle } from './load_lifecycle';
 import { isPageVisibleMessage } from './page_visible_script';
-import { headerRecordOf, scriptStringOf } from './request_headers';
+import { headerRecordOf } from './request_headers';
 
 /** What the library's component offers through its ref. */
 export interface LibraryWebView {
   reload(): void;
   goBack(): void;
-  injectJavaScript(script: string): void;
 }
 
 /** The page the library's component is told to load. */
@@ -24,8 +23,9 @@ export interface ViewSource {
   readonly uri: string;
   readonly headers?: Record<string, string>;
   /**
-   * A new value for every load, so that telling the view to load the request it loaded last still
-   * reaches it: the component passes on only a source that differs from the one before.
+   * A new value for every load. The component passes on only a source that differs from the one
+   * before, and the patched library loads the page's own address again only for a nonce it has not
+   * loaded yet, so that a load of the address the page is at still happens, with its headers.
    */
   readonly nonce: number;
 }
@@ -60,11 +60,8 @@ export function sourceOf(request: PageRequest, nonce: number): ViewSource {
  * frame starts is refused at once and offered to the system, and an allowed one is loaded after.
  */
 export class WebViewController implements WebViewHandle {
-  private pageUrl: string | undefined;
   private historyHasEarlier = false;
   private nonce = 0;
-  /** Loads of the page shown now, which only a script can start, and the hook must not see. */
-  private readonly ownNavigations = new Set<string>();
   private readonly awaitingSource: Array<() => void> = [];
   private readonly lifecycle: LoadLifecycle;
 
@@ -84,12 +81,6 @@ export class WebViewController implements WebViewHandle {
   // --- the system's handle ---
 
   load(request: PageRequest): Promise<void> {
-    if (request.url === this.pageUrl) {
-      // The library skips a source whose address is the page's own; the page can still go there.
-      this.ownNavigations.add(request.url);
-      this.view()?.injectJavaScript(`location.assign(${scriptStringOf(request.url)});true;`);
-      return Promise.resolve();
-    }
     return new Promise(resolve => {
       this.awaitingSource.push(resolve);
       this.setSource(sourceOf(request, ++this.nonce));
@@ -119,9 +110,6 @@ export class WebViewController implements WebViewHandle {
 
   /** The library's answer to a navigation: true lets the view carry it out at once. */
   shouldStart(event: ShouldStartFields): boolean {
-    if (this.ownNavigations.delete(event.url)) {
-      return true;
-    }
     if (!this.spec().options.useNavigationHook || !isTopFrameNavigation(event)) {
       return true;
     }
@@ -139,7 +127,6 @@ export class WebViewController implements WebViewHandle {
   }
 
   loadStarted(event: NavigationEventFields): void {
-    this.ownNavigations.clear();
     this.lifecycle.started(event.url, event.loading);
   }
 
@@ -167,7 +154,6 @@ export class WebViewController implements WebViewHandle {
 
   /** Where the view stands after each start and end of a load. */
   navigationState(event: NavigationEventFields): void {
-    this.pageUrl = event.url;
     this.historyHasEarlier = event.canGoBack;
   }
 
