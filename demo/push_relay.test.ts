@@ -57,6 +57,17 @@ describe('the push relay', () => {
     expect(fresh).toMatch(/^[0-9a-f]{32}$/);
   });
 
+  it('ends the older stream of a token that reconnects, so that only the live one gets messages', async () => {
+    const older = await connect('?token=same_token-0123');
+    await older.next();
+    const newer = await connect('?token=same_token-0123');
+    await newer.next();
+
+    expect(operator.connectedPushClients).toEqual(['same_token-0123']);
+    expect(operator.sendPush({ messageId: 'once', data: {} })).toBe(1);
+    expect(JSON.parse((await newer.next()).data)).toEqual({ messageId: 'once', data: {} });
+  });
+
   it('delivers /push/send to the named target only, or to everyone', async () => {
     const one = await connect();
     const two = await connect();

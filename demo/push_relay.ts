@@ -41,6 +41,13 @@ export class PushRelay {
       'cache-control': 'no-cache',
       connection: 'keep-alive',
     });
+    // An app that reconnects with its token is gone from its older stream, which may not have
+    // noticed yet: a message sent there would be lost.
+    for (const older of this.clients) {
+      if (older.token === token) {
+        this.drop(older);
+      }
+    }
     response.write(`event: token\ndata: ${token}\n\n`);
     const client: PushClient = {
       token,
@@ -48,11 +55,7 @@ export class PushRelay {
       keepalive: setInterval(() => response.write(': keepalive\n\n'), KEEPALIVE_MS),
     };
     this.clients.add(client);
-    response.on('close', () => {
-      clearInterval(client.keepalive);
-      this.clients.delete(client);
-      this.notify();
-    });
+    response.on('close', () => this.drop(client));
     this.notify();
   }
 
@@ -85,6 +88,14 @@ export class PushRelay {
       client.response.destroy();
     }
     this.clients.clear();
+  }
+
+  private drop(client: PushClient): void {
+    clearInterval(client.keepalive);
+    if (this.clients.delete(client)) {
+      client.response.destroy();
+      this.notify();
+    }
   }
 
   private notify(): void {
