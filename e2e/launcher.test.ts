@@ -75,10 +75,17 @@ describe('the desktop edition as a user starts it', () => {
     await app.printed('Showing HomeRoute');
     await operator.waitForPushClients();
     const [browser] = browserChildrenOf(app.child.pid as number);
+    const closedAt = Date.now();
 
     process.kill(browser, 'SIGTERM');
 
     await app.printed('Waiting for push messages in the background');
+    // The background entry's own connection to the relay, which takes over the window's token.
+    await eventually('the background connection', () =>
+      operator.requests.some(request => request.path === '/push/events' && request.time >= closedAt)
+        ? true
+        : undefined,
+    );
     await operator.waitForPushClients();
     operator.clearRequests();
     const delivered = operator.sendPush({
