@@ -3,6 +3,7 @@ import type {
   AndroidNotificationDetails,
   NotificationTap,
 } from '../../../src/platform/local_notifications';
+import { setAppRoot } from '../app_root';
 import { NotifeeLocalNotifications } from './local_notifications_adapter';
 
 const DETAILS: AndroidNotificationDetails = {
@@ -133,6 +134,27 @@ describe('NotifeeLocalNotifications', () => {
     const expected = { notificationId: 5, actionId: undefined, input: undefined, payload: '/p' };
     expect(taps).toStrictEqual([expected]);
     expect(background).toStrictEqual([expected]);
+  });
+
+  it('hands a press sent to the background to the tap callback while a screen is shown', async () => {
+    const taps: NotificationTap[] = [];
+    const background: NotificationTap[] = [];
+    await initialised(
+      tap => taps.push(tap),
+      tap => background.push(tap),
+    );
+    const backgroundObserver = jest.mocked(notifee.onBackgroundEvent).mock.calls[0][0];
+    setAppRoot({ rootName: 'MyApp' });
+
+    await backgroundObserver({
+      type: EventType.PRESS,
+      detail: { notification: { id: '6', data: { payload: '/news' } } },
+    });
+
+    expect(taps).toStrictEqual([
+      { notificationId: 6, actionId: undefined, input: undefined, payload: '/news' },
+    ]);
+    expect(background).toStrictEqual([]);
   });
 
   it('stops the earlier foreground observer when initialised again', async () => {

@@ -7,14 +7,27 @@ import {
   type NotificationInitSettings,
   type NotificationTapHandler,
 } from '../../../src/platform/local_notifications';
+import { getAppRoot } from '../app_root';
 import { channelFor, notificationFor } from './notification_request';
 import { launchDetailsFrom, tapFromEvent } from './notification_taps';
 
-/** Also called from the entry file at load, so that a headless start finds the entry. */
+/** The tap callback of the latest initialisation in this runtime. */
+let foregroundTaps: NotificationTapHandler | undefined;
+
+/**
+ * Also called from the entry file at load, so that a headless start finds the entry. The library
+ * sends every tap made while the app is not in front here, also one that brings a running app back
+ * to the front: while this runtime shows a screen, such a tap is the screen's, as a foreground one.
+ */
 export function registerBackgroundTapEntry(entry: NotificationTapHandler): void {
   notifee.onBackgroundEvent(async event => {
     const tap = tapFromEvent(event);
-    if (tap !== undefined) {
+    if (tap === undefined) {
+      return;
+    }
+    if (foregroundTaps !== undefined && getAppRoot() !== undefined) {
+      foregroundTaps(tap);
+    } else {
       entry(tap);
     }
   });
@@ -30,6 +43,7 @@ export class NotifeeLocalNotifications implements LocalNotificationService {
     backgroundEntry: NotificationTapHandler,
   ): Promise<boolean | undefined> {
     this.defaultIcon = settings.androidDefaultIcon;
+    foregroundTaps = onTap;
     this.stopForegroundTaps?.();
     this.stopForegroundTaps = notifee.onForegroundEvent(async event => {
       const tap = tapFromEvent(event);
