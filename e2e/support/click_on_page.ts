@@ -35,8 +35,10 @@ type Landing = { onElement: boolean; target: string } | null | undefined;
 /** The page may handle a dispatched click a little after the dispatch has been acknowledged. */
 const CLICK_ARRIVAL_MS = 1_000;
 
-/** What the click landed on: null when nothing got it, undefined when the page went away. */
-async function landing(app: AppUnderTest): Promise<Landing> {
+/** One click and what it landed on: null when nothing got it, undefined when the page went away. */
+async function clickOnce(app: AppUnderTest, selector: string): Promise<Landing> {
+  await app.window.evaluateInPage(watchClick(selector));
+  await app.window.clickSelector(selector);
   const deadline = Date.now() + CLICK_ARRIVAL_MS;
   for (;;) {
     // A click that started a navigation may have replaced the document already: then it arrived.
@@ -62,9 +64,13 @@ export async function clickOnPage(app: AppUnderTest, selector: string): Promise<
   await eventually(`${selector} to be clickable`, async () =>
     (await app.window.evaluateInPage<boolean>(uncovered(selector))) ? true : undefined,
   );
-  await app.window.evaluateInPage(watchClick(selector));
-  await app.window.clickSelector(selector);
-  const landed = await landing(app);
+  let landed = await clickOnce(app, selector);
+  if (landed === null) {
+    // Now and then the browser drops synthetic mouse input before any document sees it, most
+    // often just after a window opened. Nothing received it a whole second later, so a second
+    // click cannot double the first.
+    landed = await clickOnce(app, selector);
+  }
   if (landed === null) {
     throw new Error(`The page never received the click on ${selector}`);
   }
