@@ -16,9 +16,10 @@ function uncovered(selector: string): string {
 }
 
 /** Notes, in the capture phase, what the next click lands on, before the page sees it. */
-function watchClick(selector: string): string {
+function watchClick(selector: string, watch: number): string {
   return `(() => {
     const element = document.querySelector(${JSON.stringify(selector)});
+    window.__e2eWatch = ${watch};
     window.__e2eClick = undefined;
     addEventListener('click', event => {
       const target = event.target;
@@ -33,17 +34,20 @@ function watchClick(selector: string): string {
 type Landing = { onElement: boolean; target: string } | null | undefined;
 
 /** The page may handle a dispatched click a little after the dispatch has been acknowledged. */
-const CLICK_ARRIVAL_MS = 1_000;
+const CLICK_ARRIVAL_MS = 2_000;
 
 /** One click and what it landed on: null when nothing got it, undefined when the page went away. */
 async function clickOnce(app: AppUnderTest, selector: string): Promise<Landing> {
-  await app.window.evaluateInPage(watchClick(selector));
+  const watch = Math.random();
+  await app.window.evaluateInPage(watchClick(selector, watch));
   await app.window.clickSelector(selector);
   const deadline = Date.now() + CLICK_ARRIVAL_MS;
   for (;;) {
-    // A click that started a navigation may have replaced the document already: then it arrived.
+    // A click that started a navigation may have replaced the watched document: then it arrived.
     const landed = await app.window
-      .evaluateInPage<Landing>('window.__e2eClick ?? null')
+      .evaluateInPage<Landing>(
+        `window.__e2eWatch === ${watch} ? window.__e2eClick ?? null : undefined`,
+      )
       .catch(() => undefined);
     if (landed !== null || Date.now() > deadline) {
       return landed;
@@ -67,8 +71,8 @@ export async function clickOnPage(app: AppUnderTest, selector: string): Promise<
   let landed = await clickOnce(app, selector);
   if (landed === null) {
     // Now and then the browser drops synthetic mouse input before any document sees it, most
-    // often just after a window opened. Nothing received it a whole second later, so a second
-    // click cannot double the first.
+    // often just after a window opened. The same document has still not received it a while
+    // later, so a second click cannot double the first.
     landed = await clickOnce(app, selector);
   }
   if (landed === null) {
