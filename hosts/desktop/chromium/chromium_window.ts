@@ -35,6 +35,9 @@ export interface WindowEvents {
 /** How long a failed start waits for the browser's exit, whose cause it reports. */
 const LAUNCH_FAILURE_WAIT_MS = 1000;
 
+/** Documents committing one after another may replace the renderer of each capture this often. */
+const MAX_CAPTURE_ATTEMPTS = 3;
+
 /** How long the browser may take to shut down before it is killed. */
 const CLOSE_WAIT_MS = 5000;
 
@@ -230,13 +233,35 @@ export class ChromiumWindow {
     await writeFile(path, await this.capture());
   }
 
-  /** A PNG of what the window shows, overlay included; `area` in CSS pixels. */
+  /**
+   * A PNG of what the window shows, overlay included; `area` in CSS pixels. A capture waits for a
+   * frame of the document's renderer; when a new document commits in another renderer first, that
+   * frame never comes, so the picture is asked for again of the new document.
+   */
   async capture(area?: Area): Promise<Buffer> {
-    const { data } = await this.page.send('Page.captureScreenshot', {
-      format: 'png',
-      ...(area ? { clip: { ...area, scale: 1 } } : {}),
-    });
-    return Buffer.from(data, 'base64');
+    for (let attempt = 1; ; attempt++) {
+      let stopWatching: () => void = () => {};
+      const committed = new Promise<undefined>(resolve => {
+        stopWatching = this.page.on('Page.frameNavigated', ({ frame }) => {
+          if (frame.parentId === undefined) {
+            resolve(undefined);
+          }
+        });
+      });
+      const asked = this.page.send('Page.captureScreenshot', {
+        format: 'png',
+        ...(area ? { clip: { ...area, scale: 1 } } : {}),
+      });
+      const picture = await (attempt < MAX_CAPTURE_ATTEMPTS
+        ? Promise.race([asked, committed])
+        : asked
+      ).finally(stopWatching);
+      if (picture !== undefined) {
+        return Buffer.from(picture.data, 'base64');
+      }
+      // The abandoned request may still be answered; nobody waits for it.
+      asked.catch(() => undefined);
+    }
   }
 
   /** Resizes the browser window, as the user dragging its edge would. */

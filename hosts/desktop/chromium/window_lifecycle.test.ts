@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ChromiumWindow } from './chromium_window';
-import { pause } from './test_support/recording_events';
-import { LOCAL_ONLY_RULES } from './test_support/test_site';
+import { pause, RecordingEvents } from './test_support/recording_events';
+import { LOCAL_ONLY_RULES, TestSite } from './test_support/test_site';
 
 jest.setTimeout(30_000);
 
@@ -58,5 +58,21 @@ describe('the window', () => {
     await expect(ChromiumWindow.open({ ...options, executablePath: '/bin/false' })).rejects.toThrow(
       /ended \(exit code 1\)/,
     );
+  });
+
+  it('still takes the picture asked for as the first document commits', async () => {
+    const site = await TestSite.start();
+    site.page('/', '<body style="background: rgb(0, 128, 0)">Here</body>');
+    const window = await openWindow();
+    try {
+      const events = new RecordingEvents();
+      const picture = window.capture();
+      window.createWebView(events.spec(site.url('/')));
+      const answer = await Promise.race([picture, pause(4_000).then(() => 'no picture')]);
+      expect(answer).toBeInstanceOf(Buffer);
+    } finally {
+      await window.close();
+      await site.stop();
+    }
   });
 });

@@ -10,6 +10,12 @@ import { WindowTray } from '../adapters/window_tray';
 import { FakeDesktopWindow } from '../testing/fake_desktop_window';
 import { DesktopRenderer } from './desktop_renderer';
 
+async function ticks(count: number): Promise<void> {
+  for (let tick = 0; tick < count; tick++) {
+    await new Promise(resolve => setImmediate(resolve));
+  }
+}
+
 async function until(condition: () => boolean): Promise<void> {
   for (let attempt = 0; attempt < 200 && !condition(); attempt++) {
     await new Promise(resolve => setImmediate(resolve));
@@ -142,11 +148,82 @@ describe('DesktopRenderer', () => {
   });
 
   it('goes on drawing while a screenshot does not complete', async () => {
-    window.screenshotsHang = true;
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      window.screenshotsHang = true;
+      renderer.runApp(new MyApp());
+      await until(() => context.repository.calls === 1);
+      context.repository.answer(mirrorResponse('https://mirror.example/app?x=1'));
+      await until(() => window.screenshots.length === 1);
+      // The first load waits for the splash's picture a bounded time, then goes on without it.
+      await until(() => {
+        jest.advanceTimersByTime(100);
+        return window.created.length === 1;
+      });
+      window.spec.events.onPageVisible(window.handle, undefined);
+      await until(() => window.overlay?.loading.opacity === 0);
+      expect(window.screenshots).toEqual(['/shots/screenshot-01-SplashRoute-splash.png']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("takes the splash's picture before the first load, so its commit cannot lose it", async () => {
+    const order: string[] = [];
+    let finishPicture: () => void = () => {};
+    window.screenshot = path => {
+      order.push(`picture of ${path}`);
+      return new Promise<void>(resolve => {
+        finishPicture = () => {
+          order.push('picture taken');
+          resolve();
+        };
+      });
+    };
+    const createWebView = window.createWebView.bind(window);
+    window.createWebView = spec => {
+      order.push('load');
+      createWebView(spec);
+    };
+    renderer.runApp(new MyApp());
+    await until(() => context.repository.calls === 1);
+    context.repository.answer(mirrorResponse('https://mirror.example/app?x=1'));
+    await until(() => order.length === 1);
+    await ticks(50);
+    finishPicture();
+    await until(() => window.created.length === 1);
+    expect(order.slice(0, 3)).toEqual([
+      'picture of /shots/screenshot-01-SplashRoute-splash.png',
+      'picture taken',
+      'load',
+    ]);
+  });
+
+  it('writes no picture under the name of a look that is gone by its turn', async () => {
+    let finishPicture: () => void = () => {};
+    window.screenshot = async path => {
+      window.screenshots.push(path);
+      if (path.endsWith('HomeRoute-loading.png') && window.screenshots.length === 2) {
+        await new Promise<void>(resolve => {
+          finishPicture = resolve;
+        });
+      }
+    };
     await showHome();
-    window.spec.events.onPageVisible(window.handle, undefined);
-    await until(() => window.overlay?.loading.opacity === 0);
-    expect(window.screenshots).toEqual(['/shots/screenshot-01-SplashRoute-splash.png']);
+    window.spec.events.onRequestFailed(window.handle, undefined, {
+      kind: 'connect',
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
+    await renderer.settled();
+    window.emit('retry');
+    window.spec.events.onLoadStarted(window.handle, 'https://mirror.example/app?x=1');
+    await renderer.settled();
+    expect(window.overlay?.error).toBe(false);
+
+    finishPicture();
+    await until(() => window.screenshots.length === 3);
+    expect(steps).toContain('Screenshot skipped: HomeRoute-error is no longer shown');
+    expect(window.screenshots[2]).toMatch(/-HomeRoute-loading\.png$/);
   });
 
   it('tells once when the view first shows a page', async () => {

@@ -21,6 +21,9 @@ import {
 /** A screenshot that takes longer is given up, so later ones still get taken. */
 const SCREENSHOT_BOUND_MS = 5_000;
 
+/** How long the first load waits for the pictures asked for before it, the splash's among them. */
+const FIRST_LOAD_SHOT_WAIT_MS = 1_000;
+
 export interface DesktopRendererOptions {
   readonly window: DesktopWindow;
   readonly tray: WindowTray;
@@ -148,6 +151,9 @@ export class DesktopRenderer implements ScreenHost {
       return;
     }
     this.watch(top);
+    if (this.webView === undefined && top.route.name === HOME_ROUTE_NAME) {
+      await this.picturesTaken(FIRST_LOAD_SHOT_WAIT_MS);
+    }
     this.build(shell, 'MyApp');
     const view = this.build(top.element, top.route.name);
     const overlay = this.overlayFor(top.route.name, view);
@@ -282,14 +288,33 @@ export class DesktopRenderer implements ScreenHost {
     const path = join(folder, `screenshot-${String(this.screenshots).padStart(2, '0')}-${key}.png`);
     // The overlay fades out over the page: the page is what it shows once the fade is over.
     const delayMs = fading ? OVERLAY_FADE_MS : 0;
-    this.shots = this.shots.then(() => this.screenshot(path, delayMs));
+    this.shots = this.shots.then(() => this.screenshot(path, key, delayMs));
   }
 
-  private async screenshot(path: string, delayMs: number): Promise<void> {
+  /**
+   * A picture asked for while the first document commits never comes: it waits for a frame of the
+   * empty document's renderer, which the commit replaces. So the first load waits, a bounded time,
+   * for the pictures before it.
+   */
+  private async picturesTaken(boundMs: number): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<void>(resolve => {
+      timer = setTimeout(resolve, boundMs);
+    });
+    await Promise.race([this.shots, bound]);
+    clearTimeout(timer);
+  }
+
+  private async screenshot(path: string, key: string, delayMs: number): Promise<void> {
     if (delayMs > 0) {
       await new Promise(resolve => setTimeout(resolve, delayMs));
     }
     if (this.closed) {
+      return;
+    }
+    if (key !== this.lastLook) {
+      // Taken now, the picture would show a later look under this one's name.
+      this.log(`Screenshot skipped: ${key} is no longer shown`);
       return;
     }
     let timer: NodeJS.Timeout | undefined;
