@@ -86,7 +86,7 @@ describe('answerPermissionRequests', () => {
     const { source, emit } = emitter();
     const answering = { answerPermissionRequest: jest.fn() };
     const decide = jest.fn(async () => ({ action: 'grant' as const, resources: ['camera'] }));
-    answerPermissionRequests(7, decide, answering, source);
+    answerPermissionRequests(decide, answering, source).viewIs(7);
 
     emit(request({ requestId: 4 }));
     await flush();
@@ -101,7 +101,9 @@ describe('answerPermissionRequests', () => {
   it('denies when the decision fails', async () => {
     const { source, emit } = emitter();
     const answering = { answerPermissionRequest: jest.fn() };
-    answerPermissionRequests(7, () => Promise.reject(new Error('no page')), answering, source);
+    answerPermissionRequests(() => Promise.reject(new Error('no page')), answering, source).viewIs(
+      7,
+    );
 
     emit(request({ requestId: 5 }));
     await flush();
@@ -113,7 +115,7 @@ describe('answerPermissionRequests', () => {
     const { source, emit } = emitter();
     const answering = { answerPermissionRequest: jest.fn() };
     const decide = jest.fn(async () => ({ action: 'deny' as const, resources: [] }));
-    answerPermissionRequests(7, decide, answering, source);
+    answerPermissionRequests(decide, answering, source).viewIs(7);
 
     emit(request({ viewTag: 8 }));
     await flush();
@@ -122,12 +124,32 @@ describe('answerPermissionRequests', () => {
     expect(answering.answerPermissionRequest).not.toHaveBeenCalled();
   });
 
+  it('answers what its view asked before the view was named, and only that', async () => {
+    const { source, emit } = emitter();
+    const answering = { answerPermissionRequest: jest.fn() };
+    const decide = jest.fn(async () => ({ action: 'grant' as const, resources: ['camera'] }));
+    const requests = answerPermissionRequests(decide, answering, source);
+
+    emit(request({ requestId: 2, viewTag: 8 }));
+    emit(request({ requestId: 3, viewTag: 7 }));
+    await flush();
+    const answeredBeforeNamed = answering.answerPermissionRequest.mock.calls.length;
+    requests.viewIs(7);
+    requests.viewIs(7);
+    await flush();
+
+    expect(answeredBeforeNamed).toBe(0);
+    expect(answering.answerPermissionRequest.mock.calls).toEqual([[3, [CAMERA]]]);
+  });
+
   it('stops answering once removed', async () => {
     const { source, emit } = emitter();
     const answering = { answerPermissionRequest: jest.fn() };
     const decide = jest.fn(async () => ({ action: 'deny' as const, resources: [] }));
 
-    answerPermissionRequests(7, decide, answering, source).remove();
+    const requests = answerPermissionRequests(decide, answering, source);
+    requests.viewIs(7);
+    requests.remove();
     emit(request());
     await flush();
 

@@ -86,27 +86,54 @@ export interface PermissionRequestSource {
   ): { remove(): void };
 }
 
+/** The permission requests of one view, answered from the moment its native tag is known. */
+export interface ViewPermissionRequests {
+  /** Names the view: requests that came before the name was known are answered now. */
+  viewIs(viewTag: number): void;
+  remove(): void;
+}
+
 /**
- * Answers each permission request of the view `viewTag` with what `decide` grants, exactly once; a
- * decision that fails, or a module that cannot take answers, leaves the page without the resources.
+ * Answers each permission request of one view with what `decide` grants, exactly once; a decision
+ * that fails, or a module that cannot take answers, leaves the page without the resources. The view
+ * learns its native tag only from its first load event, which can reach the app after a page asked
+ * at once, so requests are kept from the start and those of this view answered once the tag is known.
  */
 export function answerPermissionRequests(
-  viewTag: number,
   decide: (query: PermissionQuery) => Promise<PermissionAnswer>,
   answering: PermissionAnswering | undefined = nativePermissionAnswering(),
   source: PermissionRequestSource = DeviceEventEmitter,
-): { remove(): void } {
-  return source.addListener(PERMISSION_REQUEST_EVENT, request => {
-    if (request.viewTag !== viewTag || answering === undefined) {
+): ViewPermissionRequests {
+  let ownTag: number | undefined;
+  const beforeTagKnown: NativePermissionRequest[] = [];
+  const answer = (request: NativePermissionRequest): void => {
+    if (request.viewTag !== ownTag || answering === undefined) {
       return;
     }
     decide(toPermissionQuery(request)).then(
-      answer =>
+      granted =>
         answering.answerPermissionRequest(
           request.requestId,
-          grantedNativeResources(request, answer),
+          grantedNativeResources(request, granted),
         ),
       () => answering.answerPermissionRequest(request.requestId, []),
     );
+  };
+  const subscription = source.addListener(PERMISSION_REQUEST_EVENT, request => {
+    if (ownTag === undefined) {
+      beforeTagKnown.push(request);
+    } else {
+      answer(request);
+    }
   });
+  return {
+    viewIs: viewTag => {
+      if (ownTag !== undefined) {
+        return;
+      }
+      ownTag = viewTag;
+      beforeTagKnown.splice(0).forEach(answer);
+    },
+    remove: () => subscription.remove(),
+  };
 }

@@ -377,6 +377,21 @@ describe('permission requests of the patched library', () => {
     ]);
   });
 
+  it('answers a request the page made before the view reported its first load', async () => {
+    const events = eventMocks();
+    render(<EmbeddedWebView spec={specWith(events)} />);
+
+    act(() => DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, request(41)));
+    act(() =>
+      viewProps().onNavigationStateChange({ ...navigationEvent(START).nativeEvent, target: 41 }),
+    );
+    await settle();
+
+    expect(answerPermissionRequest).toHaveBeenCalledWith(7, [
+      'android.webkit.resource.VIDEO_CAPTURE',
+    ]);
+  });
+
   it("leaves another view's request alone", async () => {
     const events = eventMocks();
     render(<EmbeddedWebView spec={specWith(events)} />);

@@ -1,28 +1,34 @@
-import { useEffect, useState } from 'react';
-import { answerPermissionRequests } from '../adapters/web_view_patch_events';
+import { useEffect, useRef } from 'react';
+import {
+  answerPermissionRequests,
+  type ViewPermissionRequests,
+} from '../adapters/web_view_patch_events';
 import type { WebViewController } from './web_view_controller';
 
 /**
- * Answers the permission requests of one view's pages through the system's handler. Requests name
- * their view by its native tag, which the view's first event makes known; a page can ask for
- * nothing before its load has started, so none comes earlier.
+ * Answers the permission requests of one view's pages through the system's handler, listening from
+ * the view's mount. Requests name their view by its native tag, which the view's events carry.
  */
 export function usePermissionRequests(controller: WebViewController): (event: object) => void {
-  const [nativeTag, setNativeTag] = useState<number | undefined>(undefined);
+  const requests = useRef<ViewPermissionRequests | undefined>(undefined);
+  const nativeTag = useRef<number | undefined>(undefined);
   useEffect(() => {
-    if (nativeTag === undefined) {
-      return undefined;
+    const answering = answerPermissionRequests(query => controller.permissionRequested(query));
+    requests.current = answering;
+    if (nativeTag.current !== undefined) {
+      answering.viewIs(nativeTag.current);
     }
-    const subscription = answerPermissionRequests(nativeTag, query =>
-      controller.permissionRequested(query),
-    );
-    return () => subscription.remove();
-  }, [controller, nativeTag]);
+    return () => {
+      requests.current = undefined;
+      answering.remove();
+    };
+  }, [controller]);
   // The library puts the tag of the native view on each event it makes, as `target`.
   return event => {
     const target: unknown = 'target' in event ? event.target : undefined;
-    if (typeof target === 'number') {
-      setNativeTag(target);
+    if (typeof target === 'number' && nativeTag.current === undefined) {
+      nativeTag.current = target;
+      requests.current?.viewIs(target);
     }
   };
 }
