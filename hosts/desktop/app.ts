@@ -168,6 +168,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     renderer?.dispose();
     made.toolkit?.dispose();
     made.connectivity?.stop();
+    made.notifications?.close();
     await made.messaging?.stop();
     await new Promise(done => (instanceServer ? instanceServer.close(done) : done(undefined)));
     await window?.close();

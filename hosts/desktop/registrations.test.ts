@@ -35,7 +35,13 @@ describe('desktopRegistrations', () => {
 
     expect(PLATFORM_SLOTS.filter(slot => !isSlotFilled(slot))).toEqual([]);
     expect(consoleError).not.toHaveBeenCalled();
-    expect(Object.keys(made).sort()).toEqual(['connectivity', 'deepLinks', 'messaging', 'toolkit']);
+    expect(Object.keys(made).sort()).toEqual([
+      'connectivity',
+      'deepLinks',
+      'messaging',
+      'notifications',
+      'toolkit',
+    ]);
     consoleError.mockRestore();
   });
 

@@ -39,6 +39,7 @@ export interface DesktopAdapters {
   messaging?: RelayPushMessaging;
   connectivity?: InterfaceConnectivityMonitor;
   deepLinks?: DesktopDeepLinks;
+  notifications?: DesktopNotifications;
 }
 
 /** A context without a window shows no screen. */
@@ -100,19 +101,16 @@ export function desktopRegistrations(
     },
     {
       name: 'notifications',
-      register: () =>
-        fillSlot(
-          'notifications',
-          new DesktopNotifications({
-            tray: context.tray,
-            systemNotifier: settings.systemNotifications
-              ? findSystemNotifier('Corvessa')
-              : undefined,
-            launchTap: context.launchTap,
-            recordFile: settings.notificationRecordFile,
-            onBackgroundTap: context.onBackgroundTap,
-          }),
-        ),
+      register: () => {
+        made.notifications = new DesktopNotifications({
+          tray: context.tray,
+          systemNotifier: settings.systemNotifications ? findSystemNotifier('Corvessa') : undefined,
+          launchTap: context.launchTap,
+          recordFile: settings.notificationRecordFile,
+          onBackgroundTap: context.onBackgroundTap,
+        });
+        fillSlot('notifications', made.notifications);
+      },
     },
     {
       name: 'keyValueStore',

@@ -31,6 +31,9 @@ class RecordingNotifier implements SystemNotifier {
   show(title: string, body: string, onClick: () => void): void {
     this.shown.push({ title, body, click: onClick });
   }
+  close(): void {
+    this.shown.splice(0);
+  }
 }
 
 const SETTINGS = { androidDefaultIcon: '@drawable/ic_notification' };

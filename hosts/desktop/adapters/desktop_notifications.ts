@@ -79,6 +79,11 @@ export class DesktopNotifications implements LocalNotificationService {
     }
   }
 
+  /** Ends what waits for clicks on the desktop's notifications; the tray goes with the window. */
+  close(): void {
+    this.options.systemNotifier?.close();
+  }
+
   private clicked(id: number): void {
     const shown = this.shown.get(id);
     if (shown === undefined) {

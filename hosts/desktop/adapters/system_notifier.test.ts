@@ -43,4 +43,42 @@ describe('NotifySendNotifier', () => {
     const args = readFileSync(calls, 'utf8').trim().split('\n');
     expect(args.slice(args.indexOf('--'))).toEqual(['--', '--icon=/etc/passwd', '$(id)']);
   });
+
+  it('ends the notify-send still waiting for a click once it is closed', async () => {
+    const executable = join(folder(), 'notify-send');
+    const pidFile = join(folder(), 'pid');
+    writeFileSync(executable, `#!/bin/sh\necho $$ > '${pidFile}'\nexec sleep 30\n`, {
+      mode: 0o755,
+    });
+    const notifier = new NotifySendNotifier(executable, 'Corvessa');
+    notifier.show('T', 'B', () => {});
+    const pid = await until(() => Number(readFileSync(pidFile, 'utf8')) || undefined);
+
+    notifier.close();
+    await until(() => (runs(pid) ? undefined : true));
+  });
 });
+
+function runs(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function until<T>(value: () => T | undefined): Promise<T> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      const found = value();
+      if (found !== undefined) {
+        return found;
+      }
+    } catch {
+      // Not there yet.
+    }
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+  throw new Error('It never happened');
+}

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -6,6 +6,8 @@ import { delimiter, join } from 'node:path';
 export interface SystemNotifier {
   /** Shows a notification; `onClick` runs when the user clicks it. */
   show(title: string, body: string, onClick: () => void): void;
+  /** Stops waiting for clicks on what it showed: the application that would take them is gone. */
+  close(): void;
 }
 
 export function findOnPath(name: string, path = process.env.PATH ?? ''): string | undefined {
@@ -26,14 +28,22 @@ export function findOnPath(name: string, path = process.env.PATH ?? ''): string 
  * so they go as separate arguments after "--": never through a shell, never read as options.
  */
 export class NotifySendNotifier implements SystemNotifier {
+  /** Each notify-send runs, waiting for its click, until its notification is clicked or dismissed. */
+  private readonly waiting = new Set<ChildProcess>();
+  private closed = false;
+
   constructor(private readonly executable: string, private readonly appName: string) {}
 
   show(title: string, body: string, onClick: () => void): void {
+    if (this.closed) {
+      return;
+    }
     const child = spawn(
       this.executable,
       [`--app-name=${this.appName}`, '--action=default=Open', '--wait', '--', title, body],
       { stdio: ['ignore', 'pipe', 'ignore'] },
     );
+    this.waiting.add(child);
     let answer = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
@@ -43,10 +53,18 @@ export class NotifySendNotifier implements SystemNotifier {
       // A daemon that is gone leaves the window's tray, which always shows the notification.
     });
     child.on('close', () => {
-      if (answer.trim() === 'default') {
+      this.waiting.delete(child);
+      if (answer.trim() === 'default' && !this.closed) {
         onClick();
       }
     });
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const child of this.waiting) {
+      child.kill();
+    }
   }
 }
 

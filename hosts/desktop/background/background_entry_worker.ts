@@ -3,11 +3,11 @@ import { firebaseMessagingBackgroundHandler } from '../../../src/model/firebase_
 import { definePlatformRegistrations } from '../../../src/platform/registrant';
 import { fillSlot } from '../../../src/platform/slots';
 import { DesktopUiToolkit } from '../adapters/desktop_ui_toolkit';
-import { desktopRegistrations, NO_SCREEN_HOST } from '../registrations';
+import { desktopRegistrations, NO_SCREEN_HOST, type DesktopAdapters } from '../registrations';
 import type {
   BackgroundReply,
+  BackgroundRequest,
   BackgroundWorkerData,
-  HandleMessageRequest,
 } from './background_messages';
 
 /**
@@ -24,10 +24,12 @@ const reply = (message: BackgroundReply) => port.postMessage(message);
 // The toolkit is bound before the entry registers the rest of the platform, as in the window's
 // context, where it exists from the start.
 fillSlot('toolkit', new DesktopUiToolkit(NO_SCREEN_HOST));
+const made: DesktopAdapters = {};
 definePlatformRegistrations(
-  desktopRegistrations({ settings, onBackgroundTap: tap => reply({ kind: 'tap', tap }) }).filter(
-    registration => registration.name !== 'toolkit',
-  ),
+  desktopRegistrations(
+    { settings, onBackgroundTap: tap => reply({ kind: 'tap', tap }) },
+    made,
+  ).filter(registration => registration.name !== 'toolkit'),
 );
 
 function describe(error: unknown, releaseBuild: boolean): string {
@@ -37,7 +39,13 @@ function describe(error: unknown, releaseBuild: boolean): string {
   return releaseBuild ? error.name : `${error.name}: ${error.message}`;
 }
 
-port.on('message', (request: HandleMessageRequest) => {
+port.on('message', (request: BackgroundRequest) => {
+  if (request.kind === 'stop') {
+    // The desktop's notifications outlive this thread unless they are ended here.
+    made.notifications?.close();
+    reply({ kind: 'stopped' });
+    return;
+  }
   firebaseMessagingBackgroundHandler(request.message).then(
     () => reply({ kind: 'handled', id: request.id }),
     (error: unknown) =>

@@ -15,8 +15,16 @@ export interface HandleMessageRequest {
   readonly message: PushMessage;
 }
 
-/** From the worker: how the background entry ended, or a click on what it showed. */
+/** From the main thread: the service stops; what waits for clicks in the worker must end first. */
+export interface StopRequest {
+  readonly kind: 'stop';
+}
+
+export type BackgroundRequest = HandleMessageRequest | StopRequest;
+
+/** From the worker: how the background entry ended, a click on what it showed, or stopped. */
 export type BackgroundReply =
   | { readonly kind: 'handled'; readonly id: number }
+  | { readonly kind: 'stopped' }
   | { readonly kind: 'failed'; readonly id: number; readonly error: string }
   | { readonly kind: 'tap'; readonly tap: NotificationTap };

@@ -6,7 +6,14 @@ import type { Subscription } from '../../../src/toolkit/stream';
 import { RelayPushMessaging } from '../adapters/relay_push_messaging';
 import { dataFiles } from '../data_folder';
 import type { DesktopSettings } from '../desktop_settings';
-import type { BackgroundReply, BackgroundWorkerData } from './background_messages';
+import type {
+  BackgroundReply,
+  BackgroundRequest,
+  BackgroundWorkerData,
+} from './background_messages';
+
+/** How long a stopping worker may take to end what it showed. */
+const STOP_WAIT_MS = 1_000;
 
 export class BackgroundEntryFailure extends Error {
   override readonly name = 'BackgroundEntryFailure';
@@ -66,8 +73,33 @@ export class BackgroundPushService {
     this.subscription?.cancel();
     await this.relay?.stop();
     this.relay = undefined;
-    await this.worker?.terminate();
+    const worker = this.worker;
+    if (worker !== undefined) {
+      await this.askToStop(worker);
+      await worker.terminate();
+    }
     this.worker = undefined;
+  }
+
+  /** A worker that is busy or stuck gets a bounded time to end its notifications. */
+  private askToStop(worker: Worker): Promise<void> {
+    return new Promise<void>(resolve => {
+      const timer = setTimeout(done, STOP_WAIT_MS);
+      function done(): void {
+        clearTimeout(timer);
+        worker.off('message', stopped);
+        worker.off('exit', done);
+        resolve();
+      }
+      function stopped(reply: BackgroundReply): void {
+        if (reply.kind === 'stopped') {
+          done();
+        }
+      }
+      worker.on('message', stopped);
+      worker.on('exit', done);
+      worker.postMessage({ kind: 'stop' } satisfies BackgroundRequest);
+    });
   }
 
   private runEntry(message: PushMessage): Promise<void> {
@@ -75,7 +107,7 @@ export class BackgroundPushService {
     const worker = this.ensureWorker();
     return new Promise<void>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ kind: 'push', id, message });
+      worker.postMessage({ kind: 'push', id, message } satisfies BackgroundRequest);
     }).catch((error: Error) => {
       this.log(`The background entry failed: ${error.message}`);
       throw error;
@@ -101,6 +133,9 @@ export class BackgroundPushService {
   private replied(reply: BackgroundReply): void {
     if (reply.kind === 'tap') {
       this.options.onTap?.(reply.tap);
+      return;
+    }
+    if (reply.kind === 'stopped') {
       return;
     }
     const pending = this.pending.get(reply.id);

@@ -131,4 +131,34 @@ describe('npm start -- --background', () => {
     // The launching tap took the place of the mirror lookup.
     expect(operator.requests.filter(request => request.path === '/Sitegroup.get')).toEqual([]);
   });
+
+  it('leaves no notify-send waiting for a click after it ends', async () => {
+    const bin = join(folder(), 'bin');
+    const pidFile = join(folder(), 'notify-send.pid');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'notify-send'), `#!/bin/sh\necho $$ > '${pidFile}'\nexec sleep 60\n`, {
+      mode: 0o755,
+    });
+    startBackground([], bin);
+    await operator.waitForPushClients();
+    operator.sendPush({ messageId: 'unread', data: {}, notification: { title: 'Wait', body: '' } });
+    const pid = await until(
+      'the notification',
+      () => Number(readFileSync(pidFile, 'utf8')) || undefined,
+    );
+
+    const exited = new Promise(resolve => launcher?.once('exit', resolve));
+    launcher?.kill('SIGTERM');
+    await exited;
+    await until('notify-send to end', () => (runs(pid) ? undefined : true));
+  });
 });
+
+function runs(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
