@@ -7,6 +7,8 @@ import {
   type FakeMirrorRepository,
 } from '../../../testing/fakes/fake_mirror_repository';
 import { prepareShellContext } from '../../../testing/fakes/shell_context';
+import type { ToolkitErrorDetails } from '../../../src/platform/firebase';
+import { setToolkitErrorHookTarget } from '../adapters/toolkit_error_channel';
 import { setAppRoot } from '../app_root';
 import { MyApp } from './my_app';
 import { RootComponent } from './root_component';
@@ -75,5 +77,23 @@ describe('MyApp on Android', () => {
 
     expect(before).toBeNull();
     expect(screen.getByTestId('loading-splash')).toBeTruthy();
+  });
+
+  it('reports a shell that cannot be built through the toolkit error hook, in its place a placeholder', () => {
+    const reports: ToolkitErrorDetails[] = [];
+    setToolkitErrorHookTarget(details => reports.push(details));
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    class UnbuildableShell extends MyAppScreen {
+      override createState(): never {
+        throw new Error('the shell cannot be built');
+      }
+    }
+    setAppRoot(new UnbuildableShell());
+
+    render(<RootComponent />);
+    consoleError.mockRestore();
+
+    expect(screen.getByTestId('screen-error-placeholder')).toBeTruthy();
+    expect(reports.map(report => report.context)).toEqual(['while rendering MyApp']);
   });
 });
