@@ -9,7 +9,6 @@ import type { NotificationTap } from '../../src/platform/local_notifications';
 import { definePlatformRegistrations, registerPlatform } from '../../src/platform/registrant';
 import { clearSlots } from '../../src/platform/slots';
 import { DesktopDeepLinks } from './adapters/desktop_deep_links';
-import type { CrashReport } from './adapters/file_crashlytics';
 import { instanceSocketPath, listenForInstances } from './adapters/instance_socket';
 import { WindowTray } from './adapters/window_tray';
 import { ChromiumWindow } from './chromium/chromium_window';
@@ -64,24 +63,10 @@ export interface DesktopAppOptions {
 export interface DesktopApp {
   readonly window: ChromiumWindow;
   readonly dataDir: string;
-  /** What the app handed to other applications (with `openerRecordFile`), oldest first. */
-  openedUrls(): Promise<Array<{ mode: string; url: string; time: string }>>;
-  crashReports(): Promise<CrashReport[]>;
   /** Resolves when the screen went away: the app closed it, or the user closed the window. */
   readonly screenClosed: Promise<void>;
   /** Shuts the app down and empties this process's system state, so another app can start. */
   close(): Promise<void>;
-}
-
-async function readLines<T>(path: string | undefined): Promise<T[]> {
-  if (path === undefined) {
-    return [];
-  }
-  const text = await readFile(path, 'utf8').catch(() => '');
-  return text
-    .split('\n')
-    .filter(line => line.trim() !== '')
-    .map(line => JSON.parse(line) as T);
 }
 
 async function envBytes(options: DesktopAppOptions): Promise<Uint8Array | undefined> {
@@ -244,8 +229,6 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   return {
     window,
     dataDir: options.dataDir,
-    openedUrls: () => readLines(options.openerRecordFile),
-    crashReports: () => readLines<CrashReport>(files.crashReports).catch(() => []),
     screenClosed,
     close: shutDown,
   };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempFolder } from '../testing/temp_folder';
-import { FileCrashlytics, readCrashReports } from './file_crashlytics';
+import { FileCrashlytics } from './file_crashlytics';
 
 describe('FileCrashlytics', () => {
   const folder = useTempFolder();
@@ -31,7 +31,10 @@ describe('FileCrashlytics', () => {
     // A new instance appends, it does not replace.
     await new FileCrashlytics(path, false, now).recordError(new Error('later'), undefined, true);
 
-    const reports = readCrashReports(readFileSync(path, 'utf8'));
+    const reports: unknown[] = readFileSync(path, 'utf8')
+      .trim()
+      .split('\n')
+      .map(line => JSON.parse(line));
     expect(reports).toEqual([
       {
         time: '2026-03-04T05:06:07.000Z',

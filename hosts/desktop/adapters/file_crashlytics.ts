@@ -76,11 +76,3 @@ export class FileCrashlytics implements Crashlytics {
     return write;
   }
 }
-
-/** Every report in the file, oldest first; none when no file exists yet. */
-export function readCrashReports(text: string): CrashReport[] {
-  return text
-    .split('\n')
-    .filter(line => line.trim() !== '')
-    .map(line => JSON.parse(line) as CrashReport);
-}
