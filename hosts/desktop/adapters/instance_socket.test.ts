@@ -6,6 +6,7 @@ import { useTempFolder } from '../testing/temp_folder';
 import {
   forwardToRunningInstance,
   instanceSocketPath,
+  InstanceRunsError,
   listenForInstances,
   SharedSocketFolderError,
 } from './instance_socket';
@@ -37,6 +38,16 @@ describe('the instance socket', () => {
 
     server = await listenForInstances(path, () => {});
     expect(await forwardToRunningInstance(path, '')).toBe(true);
+  });
+
+  it('is not taken from a running instance by a start that began at the same time', async () => {
+    const path = instanceSocketPath(folder());
+    const links: string[] = [];
+    server = await listenForInstances(path, link => links.push(link));
+
+    await expect(listenForInstances(path, () => {})).rejects.toBeInstanceOf(InstanceRunsError);
+    expect(await forwardToRunningInstance(path, 'corvessa://open')).toBe(true);
+    expect(links).toEqual(['corvessa://open']);
   });
 
   it('refuses what is not a forwarded link', async () => {

@@ -86,19 +86,24 @@ function readLink(socket: Socket, onLink: (link: string) => void): void {
   });
 }
 
-/**
- * Listens on the instance socket and hands each forwarded link to `onLink`. A socket file left by an
- * instance that is gone is removed first; only this user may connect.
- */
-export async function listenForInstances(
-  socketPath: string,
-  onLink: (link: string) => void,
-): Promise<Server> {
-  if (process.platform !== 'win32') {
-    rmSync(socketPath, { force: true });
-  }
-  const server = createServer(socket => readLink(socket, onLink));
-  await new Promise<void>((resolve, reject) => {
+export class InstanceRunsError extends Error {
+  override readonly name = 'InstanceRunsError';
+}
+
+/** Whether something answers on the socket: a socket file nobody listens on is one left behind. */
+function answers(socketPath: string): Promise<boolean> {
+  return new Promise(resolve => {
+    const socket = createConnection(socketPath);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+function listen(server: Server, socketPath: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     // The socket file is made by listen: with this mask it is never, even for a moment, open to
     // other users.
@@ -114,6 +119,30 @@ export async function listenForInstances(
       }
     }
   });
+}
+
+/**
+ * Listens on the instance socket and hands each forwarded link to `onLink`; only this user may
+ * connect. A socket file left by an instance that is gone is replaced; one that an instance still
+ * listens on is not taken from it (two starts at once both found no instance): that start fails.
+ */
+export async function listenForInstances(
+  socketPath: string,
+  onLink: (link: string) => void,
+): Promise<Server> {
+  const server = createServer(socket => readLink(socket, onLink));
+  try {
+    await listen(server, socketPath);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || process.platform === 'win32') {
+      throw error;
+    }
+    if (await answers(socketPath)) {
+      throw new InstanceRunsError('Another Corvessa already runs with this data folder');
+    }
+    rmSync(socketPath, { force: true });
+    await listen(server, socketPath);
+  }
   if (process.platform !== 'win32') {
     chmodSync(socketPath, 0o600);
   }

@@ -32,7 +32,7 @@ describe('chromiumArguments', () => {
       'headless',
       { headless: true, appMode: false },
       ['--headless', 'about:blank'],
-      ['--app=about:blank'],
+      ['--app=data:text/html,'],
     ],
     [
       'local lookups and a size',

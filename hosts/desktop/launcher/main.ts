@@ -1,6 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { NotificationTap } from '../../../src/platform/local_notifications';
-import { forwardToRunningInstance, instanceSocketPath } from '../adapters/instance_socket';
+import {
+  forwardToRunningInstance,
+  instanceSocketPath,
+  InstanceRunsError,
+} from '../adapters/instance_socket';
 import { launchDesktopApp, settingsFor, type DesktopAppOptions } from '../app';
 import { BackgroundPushService } from '../background/background_push_service';
 import { ChromiumNotFoundError, findChromium } from '../chromium/find_chromium';
@@ -155,7 +159,7 @@ run().catch(async error => {
     console.error(`${error.message}\n\n${HELP_TEXT}`);
     await leave(2);
   }
-  if (error instanceof ChromiumNotFoundError) {
+  if (error instanceof ChromiumNotFoundError || error instanceof InstanceRunsError) {
     console.error(error.message);
     await leave(1);
   }
