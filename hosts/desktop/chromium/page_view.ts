@@ -101,6 +101,16 @@ export class PageView implements WebViewHandle {
   }
 
   async load(request: PageRequest): Promise<void> {
+    if (isExternalScheme(request.url)) {
+      // The browser would drop it without a word, as it drops the page's links to other programs.
+      this.report(() =>
+        this.spec.events.onRequestFailed(this, request, {
+          kind: 'unsupportedScheme',
+          description: 'net::ERR_UNKNOWN_URL_SCHEME',
+        }),
+      );
+      return;
+    }
     const url = withoutFragment(request.url);
     this.hostLoads.push({ url, headers: request.headers ?? [] });
     // Without a new document (a fragment change within the page, or an address the browser

@@ -78,6 +78,17 @@ it('reports a start request the browser cannot take as a failure of unknown kind
   expect(failure.request?.url).toBe('http://[not-an-address/');
 });
 
+it.each(['ftp://127.0.0.1/file', 'corvessa-test:open'])(
+  'reports a load of %s, which the browser does not load itself, as an unsupported scheme',
+  async url => {
+    const events = new RecordingEvents();
+    window.createWebView(events.spec(url));
+    const failure = await events.waitFor(isFailure);
+    expect(failure.error.kind).toBe('unsupportedScheme');
+    expect(failure.request?.url).toBe(url);
+  },
+);
+
 describe('parts of a page', () => {
   it('reports a part that fails, but not a part that is missing', async () => {
     site.page('/with-parts', '<img src="/dropped"><img src="/missing.png"><p>parts</p>');
