@@ -30,6 +30,8 @@ export class PageView implements WebViewHandle {
   private readonly pageStarted: string[] = [];
   /** Document requests under way, by network id, with the headers they were released with. */
   private readonly documents = new Map<string, Headers>();
+  /** The headers each page was last loaded with, for its reload and a return to it in the history. */
+  private readonly pageHeaders = new Map<string, Headers>();
   /**
    * Page-started requests the hook holds or cancelled. Their abort is no failure of the page: the
    * hook's own cancel, or the system's load that replaced them while the hook decided.
@@ -153,12 +155,16 @@ export class PageView implements WebViewHandle {
     if (redirected !== undefined) {
       // A redirect hop of a load already under way: neither offered nor started again, but with
       // its headers again, which do not follow redirects by themselves.
+      this.pageHeaders.set(url, redirected);
       await continueWith(page, event, redirected);
       return;
     }
     const started = this.pageStarted.indexOf(url);
     if (started < 0) {
-      const headers = this.forgetHostLoad(url)?.headers ?? [];
+      // A load of the system's own; a reload or a step through the history sends again what the
+      // page was loaded with.
+      const headers = this.forgetHostLoad(url)?.headers ?? this.pageHeaders.get(url) ?? [];
+      this.pageHeaders.set(url, headers);
       this.documents.set(networkId, headers);
       await this.release(continueWith(page, event, headers), event.request.url);
       return;
@@ -176,6 +182,7 @@ export class PageView implements WebViewHandle {
       return;
     }
     this.heldByHook.delete(networkId);
+    this.pageHeaders.set(url, []);
     this.documents.set(networkId, []);
     await this.release(continueWith(page, event, []), event.request.url);
   }

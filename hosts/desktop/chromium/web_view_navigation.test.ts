@@ -67,6 +67,29 @@ describe('loads the system starts', () => {
     expect(events.kinds()).not.toContain('navigation');
   });
 
+  it("sends a load's headers again when its page is reloaded, and with no other load", async () => {
+    site.route('/to-kept', (_request, response) => {
+      response.writeHead(302, { location: '/kept' });
+      response.end();
+    });
+    site.page('/kept', '<p>kept</p>');
+    site.page('/after', '<p>after</p>');
+    const events = new RecordingEvents();
+    const request = { url: site.url('/to-kept'), headers: [['X-App', 'corvessa.test']] as const };
+    window.createWebView(events.spec(request.url, { initialRequest: request }));
+    await events.stopped('/kept');
+    await events.handle?.reload();
+    await events.waitFor(() => site.requestsTo('/kept').length === 2);
+    await events.handle?.load({ url: site.url('/after') });
+    await events.stopped('/after');
+
+    expect(site.requestsTo('/kept').map(received => received.headers['x-app'])).toEqual([
+      'corvessa.test',
+      'corvessa.test',
+    ]);
+    expect(site.requestsTo('/after')[0].headers['x-app']).toBeUndefined();
+  });
+
   it('reports the load of the start request in the order started, visible, stopped', async () => {
     site.page('/order', '<p>order</p>');
     const events = new RecordingEvents();
