@@ -66,7 +66,7 @@ export class ChromiumWindow {
     back: new Set(),
     closed: new Set(),
   };
-  private closing = false;
+  private closing: Promise<void> | undefined;
   private closedReported = false;
 
   private constructor(
@@ -338,12 +338,13 @@ export class ChromiumWindow {
     await this.page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
   }
 
-  /** Closes the browser; `closed` is not reported for it. */
-  async close(): Promise<void> {
-    if (this.closing) {
-      return;
-    }
-    this.closing = true;
+  /** Closes the browser; `closed` is not reported for it. Every caller waits for its exit. */
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
     this.view?.dispose();
     const exited = new Promise<void>(resolve => {
       if (this.browserProcess.exitCode !== null || this.browserProcess.signalCode !== null) {
@@ -411,7 +412,7 @@ export class ChromiumWindow {
   }
 
   private reportClosed(): void {
-    if (this.closing || this.closedReported) {
+    if (this.closing !== undefined || this.closedReported) {
       return;
     }
     this.closedReported = true;

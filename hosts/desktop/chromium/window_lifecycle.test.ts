@@ -48,6 +48,15 @@ describe('the window', () => {
     await expect(window.evaluateInPage('1')).rejects.toThrow(/gone/);
   });
 
+  it('lets every caller of close wait for the browser to exit, not only the first', async () => {
+    const window = await openWindow();
+    const order: string[] = [];
+    const first = window.close().then(() => order.push('first'));
+    const second = window.close().then(() => order.push('second'));
+    await Promise.all([first, second]);
+    expect(order).toEqual(['first', 'second']);
+  });
+
   it('says why when the browser cannot be started', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'corvessa-window-'));
     profiles.push(profile);
