@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempFolder } from '../testing/temp_folder';
+import { processRuns, until } from '../testing/waiting';
 import { NotifySendNotifier } from './system_notifier';
 
 describe('NotifySendNotifier', () => {
@@ -52,33 +53,12 @@ describe('NotifySendNotifier', () => {
     });
     const notifier = new NotifySendNotifier(executable, 'Corvessa');
     notifier.show('T', 'B', () => {});
-    const pid = await until(() => Number(readFileSync(pidFile, 'utf8')) || undefined);
+    const pid = await until(
+      'notify-send to start',
+      () => Number(readFileSync(pidFile, 'utf8')) || undefined,
+    );
 
     notifier.close();
-    await until(() => (runs(pid) ? undefined : true));
+    await until('notify-send to end', () => (processRuns(pid) ? undefined : true), 2_000);
   });
 });
-
-function runs(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function until<T>(value: () => T | undefined): Promise<T> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      const found = value();
-      if (found !== undefined) {
-        return found;
-      }
-    } catch {
-      // Not there yet.
-    }
-    await new Promise(resolve => setTimeout(resolve, 20));
-  }
-  throw new Error('It never happened');
-}

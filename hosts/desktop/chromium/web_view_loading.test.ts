@@ -1,17 +1,17 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LoadErrorKind } from '../../../src/platform/web_view';
-import { ChromiumWindow } from './chromium_window';
+import type { ChromiumWindow } from './chromium_window';
 import { pause, RecordingEvents, type RecordedEvent } from './test_support/recording_events';
-import { LOCAL_ONLY_RULES, TestSite } from './test_support/test_site';
+import { TestSite } from './test_support/test_site';
+import { openTestWindow, type TestWindow } from './test_support/test_window';
 
 jest.setTimeout(30_000);
 
 let site: TestSite;
 let window: ChromiumWindow;
-let profile: string;
+let opened: TestWindow;
 
 beforeAll(async () => {
   site = await TestSite.start();
@@ -20,19 +20,13 @@ beforeAll(async () => {
     response.writeHead(500);
     response.end();
   });
-  profile = mkdtempSync(join(tmpdir(), 'corvessa-loading-'));
-  window = await ChromiumWindow.open({
-    userDataDir: profile,
-    headless: true,
-    appMode: false,
-    hostResolverRules: LOCAL_ONLY_RULES,
-  });
+  opened = await openTestWindow();
+  window = opened.window;
 });
 
 afterAll(async () => {
-  await window.close();
+  await opened.dispose();
   await site.stop();
-  rmSync(profile, { recursive: true, force: true });
 });
 
 /** A loopback port on which nothing listens. */
@@ -155,7 +149,7 @@ describe('the user agent', () => {
       /no debugging port/,
     );
     // A browser with a debugging port announces it in this file of its profile.
-    expect(existsSync(join(profile, 'DevToolsActivePort'))).toBe(false);
+    expect(existsSync(join(opened.profile, 'DevToolsActivePort'))).toBe(false);
   });
 });
 

@@ -1,31 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ChromiumWindow } from './chromium_window';
+import type { ChromiumWindow } from './chromium_window';
 import { pause, RecordingEvents } from './test_support/recording_events';
-import { LOCAL_ONLY_RULES, TestSite } from './test_support/test_site';
+import { TestSite } from './test_support/test_site';
+import { openTestWindow, type TestWindow } from './test_support/test_window';
 
 jest.setTimeout(30_000);
 
 let site: TestSite;
 let window: ChromiumWindow;
-let profile: string;
+let opened: TestWindow;
 
 beforeAll(async () => {
   site = await TestSite.start();
-  profile = mkdtempSync(join(tmpdir(), 'corvessa-navigation-'));
-  window = await ChromiumWindow.open({
-    userDataDir: profile,
-    headless: true,
-    appMode: false,
-    hostResolverRules: LOCAL_ONLY_RULES,
-  });
+  opened = await openTestWindow();
+  window = opened.window;
 });
 
 afterAll(async () => {
-  await window.close();
+  await opened.dispose();
   await site.stop();
-  rmSync(profile, { recursive: true, force: true });
 });
 
 const linkPage = (target: string) =>

@@ -3,24 +3,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ChromiumWindow } from './chromium_window';
 import { pause, RecordingEvents } from './test_support/recording_events';
-import { LOCAL_ONLY_RULES, TestSite } from './test_support/test_site';
+import { TestSite } from './test_support/test_site';
+import { openTestWindow, type TestWindow } from './test_support/test_window';
 
 jest.setTimeout(30_000);
 
 const profiles: string[] = [];
+const opened: TestWindow[] = [];
 
 async function openWindow(): Promise<ChromiumWindow> {
-  const profile = mkdtempSync(join(tmpdir(), 'corvessa-window-'));
-  profiles.push(profile);
-  return ChromiumWindow.open({
-    userDataDir: profile,
-    headless: true,
-    appMode: false,
-    hostResolverRules: LOCAL_ONLY_RULES,
-  });
+  const test = await openTestWindow();
+  opened.push(test);
+  return test.window;
 }
 
-afterAll(() => {
+afterAll(async () => {
+  for (const test of opened) {
+    await test.dispose();
+  }
   for (const profile of profiles) {
     rmSync(profile, { recursive: true, force: true });
   }

@@ -4,26 +4,9 @@ import { delimiter, join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../../../demo/operator';
 import { APP_FOLDER } from '../app';
 import { useTempFolder } from '../testing/temp_folder';
+import { processRuns, until } from '../testing/waiting';
 
 jest.setTimeout(45_000);
-
-async function until<T>(what: string, read: () => T | undefined): Promise<T> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      const value = read();
-      if (value !== undefined) {
-        return value;
-      }
-    } catch {
-      // Not there yet.
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
 
 describe('npm start -- --background', () => {
   let operator: DemoOperator;
@@ -150,15 +133,6 @@ describe('npm start -- --background', () => {
     const exited = new Promise(resolve => launcher?.once('exit', resolve));
     launcher?.kill('SIGTERM');
     await exited;
-    await until('notify-send to end', () => (runs(pid) ? undefined : true));
+    await until('notify-send to end', () => (processRuns(pid) ? undefined : true));
   });
 });
-
-function runs(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}

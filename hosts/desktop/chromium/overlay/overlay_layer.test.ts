@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ChromiumWindow } from '../chromium_window';
+import type { ChromiumWindow } from '../chromium_window';
 import { decodePng, type Rgb } from '../test_support/png_pixels';
 import { pause, RecordingEvents } from '../test_support/recording_events';
-import { LOCAL_ONLY_RULES, TestSite } from '../test_support/test_site';
+import { TestSite } from '../test_support/test_site';
+import { openTestWindow, type TestWindow } from '../test_support/test_window';
 import { NOTHING_SHOWN, type OverlayState } from './overlay_state';
 
 jest.setTimeout(30_000);
@@ -20,7 +18,7 @@ const SPLASH: OverlayState = { ...NOTHING_SHOWN, splash: true };
 
 let site: TestSite;
 let window: ChromiumWindow;
-let profile: string;
+let opened: TestWindow;
 let retries = 0;
 let backs = 0;
 let trayClicks: number[] = [];
@@ -31,15 +29,8 @@ const redPage = (extra = '') =>
 
 beforeAll(async () => {
   site = await TestSite.start();
-  profile = mkdtempSync(join(tmpdir(), 'corvessa-overlay-'));
-  window = await ChromiumWindow.open({
-    userDataDir: profile,
-    headless: true,
-    appMode: false,
-    hostResolverRules: LOCAL_ONLY_RULES,
-    windowSize: { width: 720, height: 540 },
-    logoSvg: BOX_LOGO,
-  });
+  opened = await openTestWindow({ windowSize: { width: 720, height: 540 }, logoSvg: BOX_LOGO });
+  window = opened.window;
   window.on('retry', () => retries++);
   window.on('back', () => backs++);
   window.on('trayClick', id => trayClicks.push(id));
@@ -53,9 +44,8 @@ beforeEach(async () => {
 });
 
 afterAll(async () => {
-  await window.close();
+  await opened.dispose();
   await site.stop();
-  rmSync(profile, { recursive: true, force: true });
 });
 
 async function pixel(x = 5, y = 5): Promise<Rgb> {

@@ -1,0 +1,38 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ChromiumWindow, type WindowOptions } from '../chromium_window';
+import { LOCAL_ONLY_RULES } from './test_site';
+
+export interface TestWindow {
+  readonly window: ChromiumWindow;
+  readonly profile: string;
+  /** Closes the window and removes its profile. */
+  dispose(): Promise<void>;
+}
+
+/** A headless window on a fresh profile, every host lookup kept on this machine. */
+export async function openTestWindow(extra: Partial<WindowOptions> = {}): Promise<TestWindow> {
+  const profile = mkdtempSync(join(tmpdir(), 'corvessa-window-'));
+  const removeProfile = () => rmSync(profile, { recursive: true, force: true });
+  try {
+    const window = await ChromiumWindow.open({
+      userDataDir: profile,
+      headless: true,
+      appMode: false,
+      hostResolverRules: LOCAL_ONLY_RULES,
+      ...extra,
+    });
+    return {
+      window,
+      profile,
+      dispose: async () => {
+        await window.close();
+        removeProfile();
+      },
+    };
+  } catch (error) {
+    removeProfile();
+    throw error;
+  }
+}
