@@ -1,12 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { useTempFolder } from '../testing/temp_folder';
-import {
-  DesktopUrlOpener,
-  NoHandlerError,
-  RecordingUrlOpener,
-  schemeOf,
-} from './desktop_url_opener';
+import { DesktopUrlOpener, NoHandlerError, RecordingUrlOpener } from './desktop_url_opener';
+import { schemeOf } from '../url_scheme';
 
 describe('RecordingUrlOpener', () => {
   const folder = useTempFolder();

@@ -2,16 +2,11 @@ import { execFile, spawn } from 'node:child_process';
 import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { UrlOpener } from '../../../src/platform/url_opener';
+import { schemeOf } from '../url_scheme';
 import { findOnPath } from './system_notifier';
 
 /** Schemes every desktop has a handler for. */
 const ASSUMED_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'tel']);
-
-const SCHEME_FORM = /^([a-z][a-z0-9+.-]*):/i;
-
-export function schemeOf(url: string): string | undefined {
-  return SCHEME_FORM.exec(url)?.[1].toLowerCase();
-}
 
 export class NoHandlerError extends Error {
   override readonly name = 'NoHandlerError';
