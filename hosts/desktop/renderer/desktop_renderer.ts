@@ -268,9 +268,9 @@ export class DesktopRenderer implements ScreenHost {
   }
 
   /**
-   * Logs a page's new look and, in a headless run, queues a screenshot of it. Frames never wait for
-   * a screenshot: a capture taken while a document commits can take long, and the page must not
-   * stall under its overlay meanwhile.
+   * Logs a page's new look and, in a headless run, queues a screenshot of it. Frames do not wait
+   * for a screenshot (only the first load does, a bounded time): a capture taken while a document
+   * commits can take long, and the page must not stall under its overlay meanwhile.
    */
   private noteLook(routeName: string, look: PageLook): void {
     const key = `${routeName}-${look}`;
