@@ -68,6 +68,8 @@ export class ChromiumWindow {
   };
   private closing: Promise<void> | undefined;
   private closedReported = false;
+  /** What listens to each attached frame's session for the frames within it. */
+  private readonly frameListeners = new Map<string, Array<() => void>>();
 
   private constructor(
     private readonly connection: CdpConnection,
@@ -154,15 +156,7 @@ export class ChromiumWindow {
     await this.page.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
     });
-    this.page.on('Target.attachedToTarget', event => void this.frameAttached(event));
-    this.page.on('Target.detachedFromTarget', ({ sessionId }) =>
-      this.view?.forgetFrame(this.connection.session(sessionId)),
-    );
-    await this.page.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    });
+    await this.attachFramesOf(this.page);
     await new PopupCatcher(this.connection, this.targetId, url => {
       // A popup address the browser refuses to load leaves the view where it is.
       this.view?.popupRequested(url).catch(() => undefined);
@@ -380,11 +374,38 @@ export class ChromiumWindow {
     }
   }
 
+  /**
+   * Attaches the out-of-process frames of `session`'s document as they appear. A frame of another
+   * site within such a frame is attached to that frame's session, not to the page's.
+   */
+  private async attachFramesOf(session: CdpSession): Promise<void> {
+    const stopAttaching = session.on(
+      'Target.attachedToTarget',
+      event => void this.frameAttached(event),
+    );
+    const stopDetaching = session.on('Target.detachedFromTarget', ({ sessionId }) => {
+      this.view?.forgetFrame(sessionId);
+      this.frameListeners.get(sessionId)?.forEach(stop => stop());
+      this.frameListeners.delete(sessionId);
+    });
+    if (session.sessionId !== undefined && session !== this.page) {
+      this.frameListeners.set(session.sessionId, [stopAttaching, stopDetaching]);
+    }
+    await session.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+  }
+
   private async frameAttached(event: Protocol.Target.AttachedToTargetEvent): Promise<void> {
     const session = this.connection.session(event.sessionId);
     if (event.targetInfo.type === 'iframe') {
-      await session.send('Network.enable', {}).catch(() => undefined);
-      await this.view?.watchFrame(session);
+      await Promise.all([
+        session.send('Network.enable', {}),
+        this.attachFramesOf(session),
+        this.view?.watchFrame(session),
+      ]).catch(() => undefined);
     }
     if (event.waitingForDebugger) {
       await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);

@@ -38,7 +38,8 @@ export class PageView implements WebViewHandle {
    */
   private readonly heldByHook = new Set<string>();
   private readonly requests = new Map<string, PageRequest>();
-  private readonly frameSessions = new Set<CdpSession>();
+  /** The out-of-process frames watched, by session id, with what stops watching each. */
+  private readonly frames = new Map<string, { session: CdpSession; stop: Array<() => void> }>();
   private readonly unsubscribes: Array<() => void> = [];
   private loaderId: string | undefined;
   private documentUrl: string | undefined;
@@ -58,7 +59,7 @@ export class PageView implements WebViewHandle {
       page.on('Page.frameNavigated', ({ frame }) => this.committed(frame)),
       page.on('Page.lifecycleEvent', event => this.lifecycle(event)),
     );
-    this.watchNetwork(page);
+    this.unsubscribes.push(...this.watchNetwork(page));
   }
 
   get key(): object {
@@ -99,6 +100,9 @@ export class PageView implements WebViewHandle {
     this.disposed = true;
     for (const unsubscribe of this.unsubscribes.splice(0)) {
       unsubscribe();
+    }
+    for (const sessionId of [...this.frames.keys()]) {
+      this.forgetFrame(sessionId);
     }
   }
 
@@ -222,17 +226,20 @@ export class PageView implements WebViewHandle {
 
   /** Failures of an out-of-process frame's requests belong to the page too. */
   watchFrame(session: CdpSession): Promise<void> {
-    this.frameSessions.add(session);
-    this.watchNetwork(session);
+    if (session.sessionId !== undefined && !this.disposed) {
+      this.frames.set(session.sessionId, { session, stop: this.watchNetwork(session) });
+    }
     return this.overrideUserAgent(session, this.appliedUserAgent);
   }
 
-  forgetFrame(session: CdpSession): void {
-    this.frameSessions.delete(session);
+  /** The frame went away: its session sends nothing more and takes no more commands. */
+  forgetFrame(sessionId: string): void {
+    this.frames.get(sessionId)?.stop.forEach(stop => stop());
+    this.frames.delete(sessionId);
   }
 
-  private watchNetwork(session: CdpSession): void {
-    this.unsubscribes.push(
+  private watchNetwork(session: CdpSession): Array<() => void> {
+    return [
       session.on('Network.requestWillBeSent', ({ requestId, request }) => {
         this.requests.set(requestId, {
           url: request.url,
@@ -255,7 +262,7 @@ export class PageView implements WebViewHandle {
         const error = loadErrorFrom(errorText, canceled === true);
         this.report(() => this.spec.events.onRequestFailed(this, request, error));
       }),
-    );
+    ];
   }
 
   private offer(url: string, headers: Headers): Promise<NavigationDecision> {
@@ -348,7 +355,7 @@ export class PageView implements WebViewHandle {
     }
     this.appliedUserAgent = wanted;
     await Promise.all(
-      [this.target.page, ...this.frameSessions].map(session =>
+      [this.target.page, ...[...this.frames.values()].map(frame => frame.session)].map(session =>
         this.overrideUserAgent(session, wanted),
       ),
     );

@@ -112,6 +112,21 @@ describe('parts of a page', () => {
       }),
     );
   });
+
+  it('reports a failing part of a frame within a frame from another site', async () => {
+    site.page('/deep', '<img src="/dropped?in=deep"><p>deep</p>');
+    site.page('/middle', `<iframe src="${site.url('/deep')}"></iframe>`);
+    site.page('/outer', `<iframe src="${site.url('/middle', 'localhost')}"></iframe>`);
+    const events = new RecordingEvents();
+    window.createWebView(events.spec(site.url('/outer')));
+    const failure = await events.waitFor(isFailure);
+    expect(failure).toEqual(
+      expect.objectContaining({
+        request: expect.objectContaining({ url: site.url('/dropped?in=deep') }),
+        error: expect.objectContaining({ kind: 'io' }),
+      }),
+    );
+  });
 });
 
 describe('the user agent', () => {
