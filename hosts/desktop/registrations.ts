@@ -70,7 +70,9 @@ export function desktopRegistrations(
     {
       name: 'toolkit',
       register: () => {
-        made.toolkit = new DesktopUiToolkit(context.screenHost ?? NO_SCREEN_HOST);
+        made.toolkit = new DesktopUiToolkit(context.screenHost ?? NO_SCREEN_HOST, {
+          releaseBuild: settings.releaseBuild,
+        });
         fillSlot('toolkit', made.toolkit);
       },
     },

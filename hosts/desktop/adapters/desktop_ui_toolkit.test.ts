@@ -6,8 +6,16 @@ class FakeProcess extends EventEmitter {}
 
 const host: ScreenHost = { runApp: () => {}, closeScreen: () => {} };
 
-function toolkitOn(events: FakeProcess, exit: (code: number) => void = () => {}) {
-  return new DesktopUiToolkit(host, events as unknown as NodeJS.Process, exit);
+function toolkitOn(
+  events: FakeProcess,
+  exit: (code: number) => void = () => {},
+  releaseBuild = false,
+) {
+  return new DesktopUiToolkit(host, {
+    processEvents: events as unknown as NodeJS.Process,
+    exit,
+    releaseBuild,
+  });
 }
 
 describe('DesktopUiToolkit', () => {
@@ -53,4 +61,22 @@ describe('DesktopUiToolkit', () => {
       events.listenerCount('uncaughtException') + events.listenerCount('unhandledRejection'),
     ).toBe(0);
   });
+
+  it.each([
+    [false, 'Uncaught error', new Error('at https://site.test/?token=secret')],
+    [true, 'Uncaught error', 'Error'],
+  ])(
+    'writes an unhandled error in full only outside a release build (release %p)',
+    (release, ...line) => {
+      const events = new FakeProcess();
+      const toolkit = toolkitOn(events, () => {}, release);
+      const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+      toolkit.setPlatformErrorHook(() => false);
+
+      events.emit('uncaughtException', new Error('at https://site.test/?token=secret'));
+
+      expect(consoleError.mock.calls).toEqual([line]);
+      consoleError.mockRestore();
+    },
+  );
 });

@@ -15,6 +15,13 @@ export interface ScreenHost {
 
 type ProcessEvents = Pick<NodeJS.Process, 'on' | 'off'>;
 
+export interface DesktopUiToolkitOptions {
+  /** A release build writes only an error's name: its message may hold an address or an id. */
+  readonly releaseBuild?: boolean;
+  readonly processEvents?: ProcessEvents;
+  readonly exit?: (code: number) => void;
+}
+
 /**
  * The toolkit on the desktop. Uncaught errors of the process reach the platform error hook, each
  * error once even when it surfaces twice; a hook that answers true keeps the process running. Where
@@ -31,11 +38,15 @@ export class DesktopUiToolkit implements UiToolkit {
 
   private readonly onUncaught = (error: unknown) => this.uncaught(error);
 
-  constructor(
-    private readonly host: ScreenHost,
-    private readonly processEvents: ProcessEvents = process,
-    private readonly exit: (code: number) => void = code => process.exit(code),
-  ) {}
+  private readonly releaseBuild: boolean;
+  private readonly processEvents: ProcessEvents;
+  private readonly exit: (code: number) => void;
+
+  constructor(private readonly host: ScreenHost, options: DesktopUiToolkitOptions = {}) {
+    this.releaseBuild = options.releaseBuild ?? false;
+    this.processEvents = options.processEvents ?? process;
+    this.exit = options.exit ?? (code => process.exit(code));
+  }
 
   ensureInitialized(): void {
     this.initialized = true;
@@ -75,7 +86,7 @@ export class DesktopUiToolkit implements UiToolkit {
   /** The renderer reports here what it caught while building a screen. */
   reportToolkitError(details: ToolkitErrorDetails): void {
     if (this.toolkitErrorHook === undefined) {
-      console.error(`Exception caught ${details.context}`, details.error);
+      console.error(`Exception caught ${details.context}`, this.printable(details.error));
       return;
     }
     this.toolkitErrorHook(details);
@@ -102,11 +113,18 @@ export class DesktopUiToolkit implements UiToolkit {
     try {
       handled = this.platformErrorHook?.(error, stack) ?? false;
     } catch (hookError) {
-      console.error('The error hook failed', hookError);
+      console.error('The error hook failed', this.printable(hookError));
     }
     if (!handled) {
-      console.error('Uncaught error', error);
+      console.error('Uncaught error', this.printable(error));
       this.exit(1);
     }
+  }
+
+  private printable(error: unknown): unknown {
+    if (!this.releaseBuild) {
+      return error;
+    }
+    return error instanceof Error ? error.name : typeof error;
   }
 }

@@ -23,7 +23,7 @@ const reply = (message: BackgroundReply) => port.postMessage(message);
 
 // The toolkit is bound before the entry registers the rest of the platform, as in the window's
 // context, where it exists from the start.
-fillSlot('toolkit', new DesktopUiToolkit(NO_SCREEN_HOST));
+fillSlot('toolkit', new DesktopUiToolkit(NO_SCREEN_HOST, { releaseBuild: settings.releaseBuild }));
 const made: DesktopAdapters = {};
 definePlatformRegistrations(
   desktopRegistrations(
