@@ -52,14 +52,14 @@ describe('links the page starts', () => {
     expect(requests[0].headers['x-app']).toBe(DEFAULT_APPLICATION_ID);
   });
 
-  it('re-issues a form post as a load of its address with X-App', async () => {
+  it('sends a posted form with its fields, as the page posted it', async () => {
     operator.clearRequests();
 
     await clickOnPage(app, '#form-submit');
 
     await showing(`${operator.siteUrl}submitted`);
     const requests = pageRequests(operator, '/submitted');
-    expect(requests.map(request => request.headers['x-app'])).toEqual([DEFAULT_APPLICATION_ID]);
+    expect(requests.map(request => [request.method, request.body])).toEqual([['POST', 'name=Ada']]);
   });
 
   it.each([

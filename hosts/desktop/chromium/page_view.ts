@@ -164,6 +164,14 @@ export class PageView implements WebViewHandle {
       return;
     }
     const started = this.pageStarted.indexOf(url);
+    if (started >= 0 && event.request.method !== 'GET') {
+      // The hook can only re-issue an address and headers: a posted form would lose its body.
+      // Like the system web view on Android, a page's posts are never offered and go through.
+      this.pageStarted.splice(started, 1);
+      this.documents.set(networkId, []);
+      await this.release(continueWith(page, event, []), event.request.url);
+      return;
+    }
     if (started < 0) {
       // A load of the system's own; a reload or a step through the history sends again what the
       // page was loaded with.

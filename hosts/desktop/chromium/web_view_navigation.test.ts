@@ -181,10 +181,10 @@ describe('navigations the page starts', () => {
     expect(events.kinds().filter(kind => kind === 'started')).toHaveLength(2);
   });
 
-  it('offers a form post made by the page', async () => {
+  it('offers a form sent by GET made by the page', async () => {
     site.page(
       '/form',
-      '<form method="post" action="/posted"><input name="q" value="1"><button id="send">send</button></form>',
+      '<form method="get" action="/searched"><input name="q" value="1"><button id="send">send</button></form>',
     );
     const events = new RecordingEvents();
     events.decide = () => 'cancel';
@@ -192,8 +192,32 @@ describe('navigations the page starts', () => {
     await window.clickSelector('#send');
     await events.waitFor(event => event.kind === 'navigation');
     await pause(300);
-    expect(events.events).toContainEqual({ kind: 'navigation', url: site.url('/posted') });
-    expect(site.requestsTo('/posted')).toHaveLength(0);
+    expect(events.events).toContainEqual({ kind: 'navigation', url: site.url('/searched?q=1') });
+    expect(site.requestsTo('/searched?q=1')).toHaveLength(0);
+  });
+
+  it('lets a posted form through with its body, never offering it', async () => {
+    site.page(
+      '/post-form',
+      '<form method="post" action="/posted"><input name="q" value="1"><button id="send">send</button></form>',
+    );
+    const bodies: string[] = [];
+    site.route('/posted', (request, response) => {
+      let body = '';
+      request.on('data', chunk => (body += String(chunk)));
+      request.on('end', () => {
+        bodies.push(`${request.method} ${body}`);
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end('<p>posted</p>');
+      });
+    });
+    const events = new RecordingEvents();
+    events.decide = () => 'cancel';
+    await show(events, '/post-form');
+    await window.clickSelector('#send');
+    await events.stopped('/posted');
+    expect(events.events.filter(event => event.kind === 'navigation')).toEqual([]);
+    expect(bodies).toEqual(['POST q=1']);
   });
 
   it.each([
