@@ -1,28 +1,10 @@
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
-import type {
-  AndroidNotificationDetails,
-  NotificationTap,
-} from '../../../src/platform/local_notifications';
+import type { NotificationTap } from '../../../src/platform/local_notifications';
+import { DEFAULT_CHANNEL_DETAILS } from '../../../testing/fakes/notification_details';
 import { setAppRoot } from '../app_root';
 import { NotifeeLocalNotifications } from './local_notifications_adapter';
 
-const DETAILS: AndroidNotificationDetails = {
-  channelId: 'default',
-  channelName: 'По умолчанию',
-  createChannelIfMissing: true,
-  importance: 3,
-  priority: 0,
-  ticker: 'Title',
-  audioUsage: 5,
-  playSound: true,
-  enableVibration: true,
-  channelShowBadge: true,
-  autoCancel: true,
-  showWhen: true,
-  onlyAlertOnce: false,
-  ongoing: false,
-  silent: false,
-};
+const DETAILS = DEFAULT_CHANNEL_DETAILS;
 
 const SETTINGS = { androidDefaultIcon: '@drawable/ic_notification' };
 

@@ -1,30 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type {
-  AndroidNotificationDetails,
-  NotificationTap,
-} from '../../../src/platform/local_notifications';
+import type { NotificationTap } from '../../../src/platform/local_notifications';
+import { DEFAULT_CHANNEL_DETAILS } from '../../../testing/fakes/notification_details';
 import { useTempFolder } from '../testing/temp_folder';
 import { DesktopNotifications } from './desktop_notifications';
 import type { SystemNotifier } from './system_notifier';
 import { WindowTray } from './window_tray';
 
-const DETAILS: AndroidNotificationDetails = {
-  channelId: 'default',
-  channelName: 'По умолчанию',
-  createChannelIfMissing: true,
-  importance: 3,
-  priority: 0,
-  audioUsage: 5,
-  playSound: true,
-  enableVibration: true,
-  channelShowBadge: true,
-  autoCancel: true,
-  showWhen: true,
-  onlyAlertOnce: false,
-  ongoing: false,
-  silent: false,
-};
+const DETAILS = DEFAULT_CHANNEL_DETAILS;
 
 class RecordingNotifier implements SystemNotifier {
   readonly shown: Array<{ title: string; body: string; click: () => void }> = [];
