@@ -134,6 +134,17 @@ describe('fault modes', () => {
     await expect(pending).rejects.toThrow();
   });
 
+  it('ends the replies it held back once the mode changes, so no request waits for ever', async () => {
+    operator.setFault('hang');
+    const pending = lookup(query);
+    await new Promise(resolve => setTimeout(resolve, 100));
+
+    operator.setFault('none');
+
+    await expect(pending).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect((await lookup(query)).status).toBe(200);
+  });
+
   it('applies to the device report as well, and goes away with mode none', async () => {
     const report = () =>
       send(`${operator.apiUrl}/send_device_id`, {

@@ -10,6 +10,8 @@ export interface BackendState {
   readonly apiToken: string;
   mirror(): string;
   fault(): FaultMode;
+  /** Keeps a reply that is never to come, so that a change of the fault mode can end it. */
+  holdHanging(response: ServerResponse): void;
 }
 
 function sameSecret(given: string, expected: string): boolean {
@@ -28,10 +30,19 @@ function isJsonRequest(request: IncomingMessage): boolean {
   return type === 'application/json';
 }
 
+/** False when the backend is to answer normally. */
+function faulty(state: BackendState, response: ServerResponse, validBody: string): boolean {
+  const mode = state.fault();
+  if (mode === 'hang') {
+    state.holdHanging(response);
+  }
+  return answerWithFault(mode, response, validBody);
+}
+
 function mirrorLookup(query: string, state: BackendState, response: ServerResponse): void {
   const params = new URLSearchParams(query);
   const reply = JSON.stringify({ data: { sysname: state.sysname, proxy_common: state.mirror() } });
-  if (answerWithFault(state.fault(), response, reply)) {
+  if (faulty(state, response, reply)) {
     return;
   }
   if (!sameSecret(params.get('token') ?? '', state.apiToken)) {
@@ -48,7 +59,7 @@ function mirrorLookup(query: string, state: BackendState, response: ServerRespon
 
 function deviceReport(state: BackendState, response: ServerResponse): void {
   const reply = JSON.stringify({ ok: true });
-  if (answerWithFault(state.fault(), response, reply)) {
+  if (faulty(state, response, reply)) {
     return;
   }
   json(response, 200, { ok: true });

@@ -24,7 +24,8 @@ export function isFaultMode(value: unknown): value is FaultMode {
 
 /**
  * Answers in the given fault mode instead of `validBody`; false when the mode is 'none' and the
- * caller must answer normally. A hanging reply is left open: the server's close ends it.
+ * caller must answer normally. A hanging reply is left open:
+ * the caller ends it when the mode changes or the server closes.
  */
 export function answerWithFault(
   mode: FaultMode,

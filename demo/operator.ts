@@ -30,6 +30,7 @@ export interface DemoOperator {
   /** Every request either server received, oldest first. */
   readonly requests: readonly RecordedRequest[];
   clearRequests(): void;
+  /** A change of mode drops the connections of replies held back by 'hang'. */
   setFault(mode: FaultMode): void;
   /** The address the mirror lookup answers with; initially `siteUrl`. */
   setMirror(url: string): void;
@@ -37,13 +38,17 @@ export interface DemoOperator {
   sendPush(message: DemoPushMessage, target?: string): number;
   /** The registration token of each connected app, one per open event stream. */
   readonly connectedPushClients: readonly string[];
-  /** Resolves once at least `count` apps are connected to the push relay. */
-  waitForPushClients(count?: number): Promise<void>;
+  /**
+   * Resolves once at least `count` apps are connected to the push relay; fails after `timeoutMs`
+   * with how many were.
+   */
+  waitForPushClients(count?: number, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
 export const DEFAULT_SYSNAME = 'corvessa-demo';
 const LOOPBACK = '127.0.0.1';
+const PUSH_CLIENTS_WAIT_MS = 10_000;
 
 type Handler = (
   request: IncomingMessage,
@@ -93,6 +98,11 @@ export async function startDemoOperator(options: DemoOperatorOptions = {}): Prom
   const log = new RequestLog();
   const relay = new PushRelay();
   const slowTimers = new Set<NodeJS.Timeout>();
+  const hanging = new Set<ServerResponse>();
+  const endHanging = () => {
+    hanging.forEach(response => response.destroy());
+    hanging.clear();
+  };
   const sysname = options.sysname ?? DEFAULT_SYSNAME;
   const apiToken = options.apiToken ?? randomBytes(18).toString('base64url');
   let fault: FaultMode = 'none';
@@ -105,7 +115,16 @@ export async function startDemoOperator(options: DemoOperatorOptions = {}): Prom
       response,
       target,
       body,
-      { sysname, apiToken, mirror: () => mirror, fault: () => fault },
+      {
+        sysname,
+        apiToken,
+        mirror: () => mirror,
+        fault: () => fault,
+        holdHanging: response => {
+          hanging.add(response);
+          response.once('close', () => hanging.delete(response));
+        },
+      },
       relay,
     ),
   );
@@ -154,6 +173,9 @@ export async function startDemoOperator(options: DemoOperatorOptions = {}): Prom
       },
       clearRequests: () => log.clear(),
       setFault: mode => {
+        if (mode !== fault) {
+          endHanging();
+        }
         fault = mode;
       },
       setMirror: url => {
@@ -163,20 +185,27 @@ export async function startDemoOperator(options: DemoOperatorOptions = {}): Prom
       get connectedPushClients() {
         return relay.tokens();
       },
-      waitForPushClients: (count = 1) =>
-        new Promise(resolve => {
+      waitForPushClients: (count = 1, timeoutMs = PUSH_CLIENTS_WAIT_MS) =>
+        new Promise((resolve, reject) => {
           if (relay.tokens().length >= count) {
             resolve();
             return;
           }
+          const timer = setTimeout(() => {
+            stop();
+            const connected = relay.tokens().length;
+            reject(new Error(`${connected} of ${count} push clients connected in ${timeoutMs} ms`));
+          }, timeoutMs);
           const stop = relay.onChange(() => {
             if (relay.tokens().length >= count) {
+              clearTimeout(timer);
               stop();
               resolve();
             }
           });
         }),
       close: async () => {
+        endHanging();
         relay.close();
         slowTimers.forEach(timer => clearTimeout(timer));
         slowTimers.clear();

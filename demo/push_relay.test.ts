@@ -88,6 +88,12 @@ describe('the push relay', () => {
     expect(JSON.parse((await two.next()).data)).toEqual({ messageId: 'all', data: {} });
   });
 
+  it('fails a wait for push clients that never connect, saying how many did', async () => {
+    await expect(operator.waitForPushClients(1, 100)).rejects.toThrow(
+      '0 of 1 push clients connected in 100 ms',
+    );
+  });
+
   it('counts a client gone once its stream closes', async () => {
     const stream = await connect();
     await stream.next();
