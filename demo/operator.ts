@@ -120,9 +120,9 @@ export async function startDemoOperator(options: DemoOperatorOptions = {}): Prom
         apiToken,
         mirror: () => mirror,
         fault: () => fault,
-        holdHanging: response => {
-          hanging.add(response);
-          response.once('close', () => hanging.delete(response));
+        holdHanging: held => {
+          hanging.add(held);
+          held.once('close', () => hanging.delete(held));
         },
       },
       relay,
