@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { addLogListener, type LogEvent } from '../logger';
 import { clearSlots } from '../platform/slots';
 import {
@@ -124,6 +125,33 @@ describe('the configuration', () => {
       expect(configuration.maybeGet(SYSNAME)).toBeUndefined();
     },
   );
+
+  it('loads any bytes that are UTF-8, and fails with one of its own failures on the rest', async () => {
+    const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const validText = fc.string({ unit: 'binary' }).map(text => new TextEncoder().encode(text));
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.uint8Array({ maxLength: 64 }), validText), async bytes => {
+        putFile(bytes);
+        const fresh = new Configuration();
+        const outcome = await fresh.load().then(
+          () => 'loaded',
+          (error: unknown) => (error instanceof ConfigurationError ? error.name : error),
+        );
+        let expected = 'loaded';
+        if (bytes.length === 0) {
+          expected = 'ConfigurationEmptyError';
+        } else {
+          try {
+            reference.decode(bytes);
+          } catch {
+            expected = 'ConfigurationDecodingError';
+          }
+        }
+        expect(outcome).toBe(expected);
+        expect(fresh.isLoaded).toBe(expected === 'loaded');
+      }),
+    );
+  });
 
   it('logs nothing while it loads', async () => {
     const events: LogEvent[] = [];
