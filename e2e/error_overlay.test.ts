@@ -1,8 +1,9 @@
-import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import type { DemoOperator } from '../demo/operator';
 import { UNRESOLVABLE_ADDRESS } from '../demo/site_pages';
 import { CONNECTIVITY_POLL_MS } from '../hosts/desktop/adapters/interface_connectivity_monitor';
 import { clickOnPage } from './support/click_on_page';
-import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
+import { appOnStartPage, stopAppAndOperator } from './support/app_on_start_page';
+import type { AppUnderTest } from './support/desktop_app';
 import { eventually, pause } from './support/eventually';
 import { pageRequests } from './support/operator_requests';
 import { pageShown } from './support/page_shown';
@@ -36,15 +37,10 @@ const pressRetry = () =>
   eventually('the retry button', () => app.window.clickOverlay('retry').then(() => true));
 
 beforeAll(async () => {
-  operator = await startDemoOperator();
-  app = await startAppUnderTest({ operator });
-  await pageShown(app, `${operator.siteUrl}?env=prod`);
+  ({ operator, app } = await appOnStartPage());
 });
 
-afterAll(async () => {
-  await app?.dispose();
-  await operator?.close();
-});
+afterAll(() => stopAppAndOperator({ operator, app }));
 
 describe('the error overlay', () => {
   it('shows when a part of the page fails, and retry loads the page again', async () => {

@@ -1,8 +1,9 @@
-import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import type { DemoOperator } from '../demo/operator';
 import { MAIL_ADDRESS, PHONE_ADDRESS, SIGN_IN_ADDRESS } from '../demo/site_pages';
 import { DEFAULT_APPLICATION_ID } from '../hosts/desktop/desktop_settings';
 import { clickOnPage } from './support/click_on_page';
-import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
+import { appOnStartPage, stopAppAndOperator } from './support/app_on_start_page';
+import type { AppUnderTest } from './support/desktop_app';
 import { eventually, pause } from './support/eventually';
 import { pageRequests } from './support/operator_requests';
 import { pageShown } from './support/page_shown';
@@ -24,15 +25,10 @@ async function backToStart(): Promise<void> {
 }
 
 beforeAll(async () => {
-  operator = await startDemoOperator();
-  app = await startAppUnderTest({ operator });
-  await showing(startPage());
+  ({ operator, app } = await appOnStartPage());
 });
 
-afterAll(async () => {
-  await app?.dispose();
-  await operator?.close();
-});
+afterAll(() => stopAppAndOperator({ operator, app }));
 
 describe('links the page starts', () => {
   beforeEach(backToStart);

@@ -1,6 +1,7 @@
-import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import type { DemoOperator } from '../demo/operator';
 import { clickOnPage } from './support/click_on_page';
-import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
+import { appOnStartPage, stopAppAndOperator } from './support/app_on_start_page';
+import type { AppUnderTest } from './support/desktop_app';
 import { eventually } from './support/eventually';
 import { pageShown } from './support/page_shown';
 
@@ -24,15 +25,10 @@ async function ask(resource: 'geolocation' | 'camera' | 'notifications'): Promis
 }
 
 beforeAll(async () => {
-  operator = await startDemoOperator();
-  app = await startAppUnderTest({ operator });
-  await pageShown(app, `${operator.siteUrl}?env=prod`);
+  ({ operator, app } = await appOnStartPage());
 });
 
-afterAll(async () => {
-  await app?.dispose();
-  await operator?.close();
-});
+afterAll(() => stopAppAndOperator({ operator, app }));
 
 describe('permission requests', () => {
   it("grants the site's own origin what it asks for", async () => {
