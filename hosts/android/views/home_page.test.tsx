@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { clearSlots } from '../../../src/platform/slots';
 import { HomePage as HomePageScreen } from '../../../src/ui/home/home_page';
 import type { HomePageView } from '../../../src/ui/home/home_page_view';
@@ -37,9 +38,9 @@ afterEach(() => {
   clearSlots();
 });
 
-async function renderHomePage(): Promise<void> {
+async function renderHomePage(wrapper?: React.ComponentType<{ children: React.ReactNode }>) {
   page = new HomePageScreen({ initialUrl: 'https://site.example/start' });
-  render(<MountedHomePage page={page} />);
+  render(<MountedHomePage page={page} />, { wrapper });
   // The default user agent and the logo arrive asynchronously.
   await settle();
 }
@@ -87,6 +88,21 @@ describe('HomePage on Android', () => {
     await renderHomePage();
     expect(webView().source).toMatchObject({ uri: START });
     expect(webView().userAgent).toBe('FakeAgent/1.0 BrandWebViewApp');
+  });
+
+  it('keeps the web view and its overlays inside the areas the system bars and cut-outs take', async () => {
+    const insets = { top: 24, right: 16, bottom: 48, left: 8 };
+    const frame = { x: 0, y: 0, width: 360, height: 780 };
+    await renderHomePage(({ children }) => (
+      <SafeAreaProvider initialMetrics={{ insets, frame }}>{children}</SafeAreaProvider>
+    ));
+
+    expect(StyleSheet.flatten(screen.getByTestId('home-page').props.style)).toMatchObject({
+      paddingTop: 24,
+      paddingRight: 16,
+      paddingBottom: 48,
+      paddingLeft: 8,
+    });
   });
 
   it('refuses a page navigation and issues it again with X-App through the policy', async () => {
