@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { appEnvText } from './app_env';
 import { startDemoOperator, type DemoOperator } from './operator';
 
 function portFrom(name: string): number {
@@ -8,13 +9,13 @@ function portFrom(name: string): number {
 
 /** The token is a secret: it goes to a file only its owner can read, never to the console. */
 function writeAppConfiguration(operator: DemoOperator, file: string): void {
-  const lines = [
-    `API_BASE_URL=${operator.apiUrl}`,
-    `BASE_URL=${operator.siteUrl}`,
-    `SYSNAME=${operator.sysname}`,
-    `API_TOKEN=${operator.apiToken}`,
-  ];
-  writeFileSync(file, `${lines.join('\n')}\n`, { mode: 0o600 });
+  const text = appEnvText({
+    apiBaseUrl: operator.apiUrl,
+    baseUrl: operator.siteUrl,
+    sysname: operator.sysname,
+    apiToken: operator.apiToken,
+  });
+  writeFileSync(file, text, { mode: 0o600 });
 }
 
 /** Runs the demo operator on its own until interrupted. */

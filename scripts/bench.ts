@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import { envTextFor } from '../e2e/support/app_configuration';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
 import { commandOf, peakResidentKb, sampleTreePeak } from './process_memory';
 
@@ -126,17 +127,7 @@ async function main(): Promise<void> {
   operator.setMirror(page);
   const folder = await mkdtemp(join(tmpdir(), 'corvessa-bench-'));
   const envFile = join(folder, '.env');
-  await writeFile(
-    envFile,
-    [
-      `API_BASE_URL=${operator.apiUrl}`,
-      `BASE_URL=${operator.siteUrl}`,
-      `SYSNAME=${operator.sysname}`,
-      `API_TOKEN=${operator.apiToken}`,
-      '',
-    ].join('\n'),
-    { mode: 0o600 },
-  );
+  await writeFile(envFile, envTextFor(operator), { mode: 0o600 });
   console.log(`Launch to first page visible, ${RUNS} runs each${headless ? ' (headless)' : ''}`);
   if (headless) {
     console.log('  (headless, the desktop edition also writes a screenshot of each page it shows)');

@@ -1,4 +1,5 @@
 import { createServer } from 'node:net';
+import { appEnvText } from '../../demo/app_env';
 import type { DemoOperator } from '../../demo/operator';
 
 export interface ConfigurationChoice {
@@ -10,14 +11,12 @@ export interface ConfigurationChoice {
 
 /** The ".env" of a deployment against the demo operator. */
 export function envTextFor(operator: DemoOperator, choice: ConfigurationChoice = {}): string {
-  const token = choice.apiToken === undefined ? operator.apiToken : choice.apiToken;
-  const lines = [
-    `API_BASE_URL=${choice.apiBaseUrl ?? operator.apiUrl}`,
-    `BASE_URL=${choice.baseUrl ?? operator.siteUrl}`,
-    `SYSNAME=${operator.sysname}`,
-    ...(token === null ? [] : [`API_TOKEN=${token}`]),
-  ];
-  return `${lines.join('\n')}\n`;
+  return appEnvText({
+    apiBaseUrl: choice.apiBaseUrl ?? operator.apiUrl,
+    baseUrl: choice.baseUrl ?? operator.siteUrl,
+    sysname: operator.sysname,
+    apiToken: choice.apiToken === undefined ? operator.apiToken : choice.apiToken,
+  });
 }
 
 /** A loopback address where nothing listens: a port just freed. */
