@@ -196,6 +196,23 @@ describe('navigations the page starts', () => {
     expect(site.requestsTo('/searched?q=1')).toHaveLength(0);
   });
 
+  it('offers a navigation that a script of the page starts', async () => {
+    site.page(
+      '/scripted-from',
+      `<button id="go" onclick="location.href = '/scripted-to'">go</button>`,
+    );
+    site.page('/scripted-to', '<p>scripted</p>');
+    const events = new RecordingEvents();
+    events.decide = () => 'cancel';
+    await show(events, '/scripted-from');
+    await window.clickSelector('#go');
+    await events.waitFor(event => event.kind === 'navigation');
+    await pause(300);
+    expect(events.events).toContainEqual({ kind: 'navigation', url: site.url('/scripted-to') });
+    expect(site.requestsTo('/scripted-to')).toHaveLength(0);
+    expect(window.currentUrl()).toBe(site.url('/scripted-from'));
+  });
+
   it('lets a posted form through with its body, never offering it', async () => {
     site.page(
       '/post-form',
