@@ -1,6 +1,7 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { clickOnPage } from './support/click_on_page';
 import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
+import { eventually } from './support/eventually';
 import { pageShown } from './support/page_shown';
 
 jest.setTimeout(60_000);
@@ -38,6 +39,6 @@ it('walks the history back with Alt+Left and Backspace, then leaves the app at i
   expect(left).toBe(false);
   // The app may close the browser before the key's release is sent; that release then fails.
   const pressing = app.window.pressKey({ key: 'Backspace' }).catch(() => undefined);
-  await app.left;
+  await eventually('the app to leave at the start of its history', () => (left ? true : undefined));
   await pressing;
 });

@@ -11,7 +11,8 @@ export interface LauncherProcess {
   output(): string;
   /** Resolves when a printed line contains `text`. */
   printed(text: string, timeoutMs?: number): Promise<void>;
-  exited(): Promise<number | null>;
+  /** Its exit code; fails after `timeoutMs` with what it printed when it is still running. */
+  exited(timeoutMs?: number): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -52,7 +53,20 @@ export function startLauncher(args: readonly string[]): LauncherProcess {
         waiters.add(check);
         check();
       }),
-    exited: () => exit,
+    exited: (timeoutMs = 30_000) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () =>
+            reject(
+              new Error(`The launcher still runs after ${timeoutMs} ms; it printed:\n${text}`),
+            ),
+          timeoutMs,
+        );
+        exit.then(code => {
+          clearTimeout(timer);
+          resolve(code);
+        });
+      }),
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
