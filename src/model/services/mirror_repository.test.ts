@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { MissingKeyError } from '../../config/errors';
 import { AxiosHttpClient } from '../../dio/axios_http_client';
 import { addLogListener, type LogEvent } from '../../logger';
@@ -248,6 +249,51 @@ describe('a failed lookup', () => {
 
     expect(result.equals(mirror('brand', DEFAULT_ADDRESS))).toBe(true);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('any reply', () => {
+  const JSON_TYPES = ['application/json', 'TEXT/JSON', 'application/problem+json; charset=utf-8'];
+  const OTHER_TYPES = ['text/html', 'text/plain', 'application/jsonp', undefined];
+  // Node sends no body with these, whatever the handler writes.
+  const BODILESS = [204, 205, 304];
+  const reply = fc.record({
+    status: fc
+      .oneof(fc.integer({ min: 200, max: 299 }), fc.integer({ min: 300, max: 599 }))
+      .filter(status => !BODILESS.includes(status)),
+    contentType: fc.oneof(fc.constantFrom(...JSON_TYPES), fc.constantFrom(...OTHER_TYPES)),
+    body: fc.oneof(
+      fc
+        .record({ sysname: fc.string(), proxy_common: fc.string() })
+        .map(data => ({ valid: data, text: JSON.stringify({ data, extra: [1] }) })),
+      fc.string().map(text => ({ valid: undefined, text })),
+      fc
+        .oneof(fc.integer(), fc.string(), fc.constant(null), fc.array(fc.boolean()))
+        .map(value => ({ valid: undefined, text: JSON.stringify({ data: value }) })),
+    ),
+  });
+
+  it('ends in the fresh address for a well-formed JSON success, else in the fallback', async () => {
+    const repo = await repository();
+    await fc.assert(
+      fc.asyncProperty(reply, async ({ status, contentType, body }) => {
+        fakes.keyValueStore.values.clear();
+        const headers: Record<string, string> =
+          contentType === undefined ? {} : { 'content-type': contentType };
+        server.answerWith(replyWith(status, headers, body.text));
+
+        const result = await repo.getActualMirror();
+
+        const fresh =
+          status < 300 && JSON_TYPES.includes(contentType ?? '') && body.valid !== undefined;
+        const expected = fresh
+          ? mirror(body.valid.sysname, body.valid.proxy_common)
+          : mirror('brand', DEFAULT_ADDRESS);
+        expect(result.toString()).toBe(expected.toString());
+        expect(fakes.keyValueStore.values.has('mirror')).toBe(fresh);
+      }),
+      { numRuns: 60 },
+    );
   });
 });
 
