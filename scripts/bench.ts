@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
-import { envTextFor } from '../e2e/support/app_configuration';
+import { envTextFor, LOOPBACK_ONLY_RESOLVER } from '../e2e/support/app_configuration';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
 import { commandOf, peakResidentKb, sampleTreePeak } from './process_memory';
 
@@ -71,6 +71,11 @@ async function bareChromium(operator: DemoOperator, page: string): Promise<RunFi
     `--user-data-dir=${profile}`,
     '--no-first-run',
     '--no-default-browser-check',
+    // Quiet as the edition's browser is: no update, sync or other calls to outside services.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    `--host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`,
     ...(asRoot ? ['--no-sandbox'] : []),
     ...(headless ? ['--headless'] : []),
     `--app=${page}`,
