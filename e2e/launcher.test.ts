@@ -74,7 +74,9 @@ describe('the desktop edition as a user starts it', () => {
     const app = launch([...commonArgs(), '--stay-in-background']);
     await app.printed('Showing HomeRoute');
     await operator.waitForPushClients();
-    const [browser] = browserChildrenOf(app.child.pid as number);
+    const browsers = browserChildrenOf(app.child.pid as number);
+    expect(browsers).toHaveLength(1);
+    const [browser] = browsers;
     const closedAt = Date.now();
 
     process.kill(browser, 'SIGTERM');
