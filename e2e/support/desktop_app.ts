@@ -75,27 +75,38 @@ export async function startAppUnderTest(options: AppUnderTestOptions): Promise<A
   const connectivityFile = join(dataDir, 'connectivity.json');
   const notificationRecordFile = join(dataDir, 'notifications.jsonl');
   const log: string[] = [];
-  await writeFile(connectivityFile, JSON.stringify(options.connectivity ?? ['wifi']));
-  const app = await launchDesktopApp({
-    dataDir,
-    envText: envTextFor(options.operator, options.configuration),
-    pushRelayUrl: `${options.operator.apiUrl}/push/events`,
-    headless: options.ownHeadlessMode === true,
-    openerRecordFile,
-    connectivityFile,
-    notificationRecordFile,
-    hostResolverRules: LOOPBACK_ONLY_RESOLVER,
-    deepLink: options.deepLink,
-    chromium: {
-      windowSize: options.windowSize ?? { width: 420, height: 860 },
-      // A camera that exists, so that a denied request fails for the denial and not for a missing device.
-      extraArgs: [
-        '--use-fake-device-for-media-stream',
-        ...(options.ownHeadlessMode === true ? [] : ['--headless']),
-      ],
-    },
-    systemNotifications: false,
-    log: line => log.push(line),
+  const launch = async () => {
+    await writeFile(connectivityFile, JSON.stringify(options.connectivity ?? ['wifi']));
+    return launchDesktopApp({
+      dataDir,
+      envText: envTextFor(options.operator, options.configuration),
+      pushRelayUrl: `${options.operator.apiUrl}/push/events`,
+      headless: options.ownHeadlessMode === true,
+      openerRecordFile,
+      connectivityFile,
+      notificationRecordFile,
+      hostResolverRules: LOOPBACK_ONLY_RESOLVER,
+      deepLink: options.deepLink,
+      chromium: {
+        windowSize: options.windowSize ?? { width: 420, height: 860 },
+        // A camera that exists, so that a denied request fails for the denial and not for a missing device.
+        extraArgs: [
+          '--use-fake-device-for-media-stream',
+          ...(options.ownHeadlessMode === true ? [] : ['--headless']),
+        ],
+      },
+      systemNotifications: false,
+      log: line => log.push(line),
+    });
+  };
+  // The browser's last processes may still be writing its profile for a moment.
+  const removeDataDir = () =>
+    rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  const app = await launch().catch(async (error: unknown) => {
+    if (options.dataDir === undefined) {
+      await removeDataDir();
+    }
+    throw error;
   });
   const close = () => app.close();
   return {
@@ -109,9 +120,11 @@ export async function startAppUnderTest(options: AppUnderTestOptions): Promise<A
     shownNotifications: () => readJsonLines<ShownNotification>(notificationRecordFile),
     close,
     dispose: async () => {
-      await close();
-      // The browser's last processes may still be writing its profile for a moment.
-      await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      try {
+        await close();
+      } finally {
+        await removeDataDir();
+      }
     },
   };
 }
