@@ -64,6 +64,15 @@ describe('the mirror lookup at the first start', () => {
     ]);
   });
 
+  it('asks with a bare token key when no API_TOKEN is set, and opens BASE_URL on the refusal', async () => {
+    const app = await start({ configuration: { apiToken: null } });
+
+    await pageShown(app, alternatePage());
+    expect(mirrorLookups(operator).map(request => request.query)).toEqual([
+      `sysname=${operator.sysname}&token&v=2.36`,
+    ]);
+  });
+
   it('opens BASE_URL when the backend is down', async () => {
     const app = await start({ configuration: { apiBaseUrl: await closedLoopbackUrl() } });
 
