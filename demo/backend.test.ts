@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { startDemoOperator, type DemoOperator } from './operator';
 import { send } from './test_support/raw_http';
 
@@ -184,5 +185,25 @@ describe('the request records', () => {
     operator.clearRequests();
 
     expect(operator.requests).toEqual([]);
+  });
+
+  it('keep the order in which requests arrived, also when a body takes longer to come', async () => {
+    const upload = request(`${operator.apiUrl}/send_device_id`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
+    const uploaded = new Promise(resolve => upload.on('response', resolve));
+    upload.flushHeaders();
+    upload.write('{"firebaseId":');
+    await new Promise(resolve => setTimeout(resolve, 100));
+    await lookup('sysname=demo+group&token=secret-token&v=2.36');
+
+    upload.end('"f"}');
+    await uploaded;
+
+    expect(operator.requests.map(({ path, body }) => [path, body])).toEqual([
+      ['/send_device_id', '{"firebaseId":"f"}'],
+      ['/Sitegroup.get', ''],
+    ]);
   });
 });

@@ -60,9 +60,10 @@ type Handler = (
 function recordingServer(server: ServerName, log: RequestLog, handler: Handler): Server {
   return createServer((request, response) => {
     const time = Date.now();
+    const arrival = log.arrived();
     const target = splitTarget(request.url ?? '/');
     readBody(request).then(body => {
-      log.add({
+      log.add(arrival, {
         server,
         method: request.method ?? '',
         path: target.path,

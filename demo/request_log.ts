@@ -17,15 +17,30 @@ export interface RecordedRequest {
   readonly time: number;
 }
 
+/**
+ * The requests in the order their heads arrived, although a request is only added once its body
+ * has been read: a slow upload must not appear after the requests that followed it.
+ */
 export class RequestLog {
-  private readonly records: RecordedRequest[] = [];
+  private readonly records: { readonly arrival: number; readonly record: RecordedRequest }[] = [];
+  private arrivals = 0;
 
-  add(record: RecordedRequest): void {
-    this.records.push(record);
+  /** Called when a request's head arrives; the number given is its place in the log. */
+  arrived(): number {
+    this.arrivals += 1;
+    return this.arrivals;
+  }
+
+  add(arrival: number, record: RecordedRequest): void {
+    let at = this.records.length;
+    while (at > 0 && this.records[at - 1].arrival > arrival) {
+      at -= 1;
+    }
+    this.records.splice(at, 0, { arrival, record });
   }
 
   all(): readonly RecordedRequest[] {
-    return [...this.records];
+    return this.records.map(entry => entry.record);
   }
 
   clear(): void {
