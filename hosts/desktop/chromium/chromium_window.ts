@@ -37,6 +37,8 @@ const LAUNCH_FAILURE_WAIT_MS = 1000;
 
 /** Documents committing one after another may replace the renderer of each capture this often. */
 const MAX_CAPTURE_ATTEMPTS = 3;
+const DETACHED_PAGE = 'Not attached to an active page';
+const DETACHED_RETRY_MS = 100;
 
 /** How long the browser may take to shut down before it is killed. */
 const CLOSE_WAIT_MS = 5000;
@@ -246,10 +248,21 @@ export class ChromiumWindow {
         format: 'png',
         ...(area ? { clip: { ...area, scale: 1 } } : {}),
       });
-      const picture = await (attempt < MAX_CAPTURE_ATTEMPTS
-        ? Promise.race([asked, committed])
-        : asked
-      ).finally(stopWatching);
+      const retrying = attempt < MAX_CAPTURE_ATTEMPTS;
+      // While the first document moves to a renderer of its own, the page refuses the capture
+      // outright; the next attempt finds the new renderer attached.
+      const answered = retrying
+        ? asked.catch(async (error: unknown) => {
+            if (!String(error).includes(DETACHED_PAGE)) {
+              throw error;
+            }
+            await new Promise(resolve => setTimeout(resolve, DETACHED_RETRY_MS));
+            return undefined;
+          })
+        : asked;
+      const picture = await (retrying ? Promise.race([answered, committed]) : answered).finally(
+        stopWatching,
+      );
       if (picture !== undefined) {
         return Buffer.from(picture.data, 'base64');
       }
