@@ -6,15 +6,14 @@ import {
   type FakePlatform,
 } from '../../testing/fakes/fake_platform';
 import { getIt, NotificationManagerToken } from '../injector';
-import { addLogListener, type LogEvent } from '../logger';
+import { recordLogsOfEachTest } from '../../testing/log_recorder';
 import type { PushMessage } from '../platform/push_messaging';
 import { clearSlots } from '../platform/slots';
 import { FirebaseMessagingHandler, notificationIdFor } from './firebase_messaging_handler';
 import { NotificationManagerImpl } from './notification_manager';
 
 let fakes: FakePlatform;
-let lines: LogEvent[];
-let removeListener: () => void;
+const lines = recordLogsOfEachTest();
 
 beforeEach(() => {
   getIt.reset();
@@ -22,12 +21,9 @@ beforeEach(() => {
   fakes = createFakePlatform({ releaseBuild: true });
   installFakePlatform(fakes);
   getIt.registerSingleton(NotificationManagerToken, new NotificationManagerImpl());
-  lines = [];
-  removeListener = addLogListener(event => lines.push(event));
 });
 
 afterEach(() => {
-  removeListener();
   getIt.reset();
   clearSlots();
 });

@@ -5,7 +5,7 @@ import {
   installFakePlatform,
   type FakePlatform,
 } from '../../testing/fakes/fake_platform';
-import { addLogListener, type LogEvent } from '../logger';
+import { recordLogsOfEachTest } from '../../testing/log_recorder';
 import type { LaunchDetails, NotificationTap } from '../platform/local_notifications';
 import { clearSlots } from '../platform/slots';
 import { NotificationManagerImpl, notificationTapBackground } from './notification_manager';
@@ -132,15 +132,9 @@ describe('NotificationManagerImpl.notificationService', () => {
 });
 
 describe('notificationTapBackground', () => {
-  let lines: LogEvent[];
-  let removeListener: () => void;
+  const lines = recordLogsOfEachTest();
 
-  beforeEach(() => {
-    lines = [];
-    removeListener = addLogListener(event => lines.push(event));
-  });
-
-  afterEach(() => removeListener());
+  beforeEach(() => {});
 
   it.each<[string, NotificationTap, string[]]>([
     [

@@ -1,6 +1,7 @@
 import { AxiosHttpClient } from '../../dio/axios_http_client';
 import { HttpConnectionError, HttpStatusError } from '../../dio/http_client';
-import { addLogListener, type LogEvent } from '../../logger';
+import { recordLogsOfEachTest } from '../../../testing/log_recorder';
+import type { LogEvent } from '../../logger';
 import { clearSlots, fillSlot, type PlatformSlot } from '../../platform/slots';
 import {
   createFakePlatform,
@@ -17,8 +18,7 @@ import { DeviceIdRepositoryImpl } from './device_id_repository';
 
 let server: LocalHttpServer;
 let fakes: FakePlatform;
-let logs: LogEvent[];
-let stopListening: () => void;
+const logs = recordLogsOfEachTest();
 
 beforeEach(async () => {
   server = await LocalHttpServer.start(replyWith(200, { 'content-type': 'text/plain' }, 'ok'));
@@ -27,12 +27,9 @@ beforeEach(async () => {
   fakes.deviceIdentifier.id = 'uuid-1';
   fakes.androidId.id = 'aid-1';
   installFakePlatform(fakes);
-  logs = [];
-  stopListening = addLogListener(event => logs.push(event));
 });
 
 afterEach(async () => {
-  stopListening();
   clearSlots();
   await server.close();
 });

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { MissingKeyError } from '../../config/errors';
 import { AxiosHttpClient } from '../../dio/axios_http_client';
-import { addLogListener, type LogEvent } from '../../logger';
+import { recordLogsOfEachTest } from '../../../testing/log_recorder';
+import type { LogEvent } from '../../logger';
 import { clearSlots } from '../../platform/slots';
 import {
   createFakePlatform,
@@ -25,19 +26,15 @@ const FRESH = { data: { sysname: 'backend-name', proxy_common: 'https://m2.examp
 
 let server: LocalHttpServer;
 let fakes: FakePlatform;
-let logs: LogEvent[];
-let stopListening: () => void;
+const logs = recordLogsOfEachTest();
 
 beforeEach(async () => {
   server = await LocalHttpServer.start(replyJson(200, FRESH));
   fakes = createFakePlatform({ releaseBuild: true });
   installFakePlatform(fakes);
-  logs = [];
-  stopListening = addLogListener(event => logs.push(event));
 });
 
 afterEach(async () => {
-  stopListening();
   clearSlots();
   await server.close();
 });

@@ -9,7 +9,8 @@ import {
   NotificationManagerToken,
   PushMessagingToken,
 } from '../../injector';
-import { addLogListener, type LogEvent } from '../../logger';
+import { recordLogsOfEachTest } from '../../../testing/log_recorder';
+import type { LogEvent } from '../../logger';
 import {
   NotificationManagerImpl,
   type NotificationManager,
@@ -47,8 +48,7 @@ class FakeDeviceIdRepository implements DeviceIdRepository {
 let fakes: FakePlatform;
 let manager: NotificationManager;
 let deviceIds: FakeDeviceIdRepository;
-let logs: LogEvent[];
-let removeLogListener: () => void;
+const logs = recordLogsOfEachTest();
 
 async function configure(envFile: string): Promise<void> {
   fakes.assets.putText('.env', envFile);
@@ -74,12 +74,9 @@ beforeEach(async () => {
   await manager.init();
   deviceIds = new FakeDeviceIdRepository();
   fillRegistry();
-  logs = [];
-  removeLogListener = addLogListener(event => logs.push(event));
 });
 
 afterEach(() => {
-  removeLogListener();
   clearSlots();
   jest.useRealTimers();
 });

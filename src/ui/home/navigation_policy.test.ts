@@ -1,4 +1,4 @@
-import { addLogListener, type LogEvent } from '../../logger';
+import { recordLogsOfEachTest } from '../../../testing/log_recorder';
 import { clearSlots, fillSlot } from '../../platform/slots';
 import type { Headers, PageNavigation } from '../../platform/web_view';
 import {
@@ -14,18 +14,14 @@ const APP_ID = 'com.corvessa.test';
 describe('shouldOverrideUrlLoading', () => {
   let fakes: FakePlatform;
   let view: FakeWebViewHandle;
-  let logs: LogEvent[];
-  let removeListener: () => void;
+  const logs = recordLogsOfEachTest();
 
   beforeEach(() => {
     fakes = createFakePlatform({ applicationId: APP_ID });
     installFakePlatform(fakes);
     view = new FakeWebViewHandle();
-    logs = [];
-    removeListener = addLogListener(event => logs.push(event));
   });
   afterEach(() => {
-    removeListener();
     clearSlots();
   });
 
