@@ -9,7 +9,6 @@ const nativeAndPlatformLibraries = [
   '@react-navigation/*',
   '@notifee/*',
   '@material/*',
-  'puppeteer-core',
   'node:*',
 ];
 const nodeBuiltins = require('module').builtinModules;
@@ -55,7 +54,7 @@ module.exports = {
     },
     {
       files: ['hosts/android/**/*.{ts,tsx}', 'index.js'],
-      rules: restrict(['**/hosts/desktop/**', ...outsideParties, 'puppeteer-core', 'node:*']),
+      rules: restrict(['**/hosts/desktop/**', ...outsideParties, 'devtools-protocol', 'node:*']),
     },
     {
       files: ['hosts/desktop/**/*.ts'],

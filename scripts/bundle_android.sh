@@ -40,7 +40,7 @@ forbidden_sources=$(node -e '
   const map = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
   const foreign = map.sources
     .map(source => path.relative(process.cwd(), source).split(path.sep).join("/"))
-    .filter(source => /^(hosts\/desktop|demo|e2e)\/|(^|\/)node_modules\/puppeteer/.test(source));
+    .filter(source => /^(hosts\/desktop|demo|e2e)\//.test(source));
   process.stdout.write(foreign.join("\n"));
 ' "$MAP")
 if [ -n "$forbidden_sources" ]; then
@@ -48,8 +48,8 @@ if [ -n "$forbidden_sources" ]; then
   echo "$forbidden_sources" >&2
   failed=1
 fi
-if grep -Eq "require\(\"node:|from \"node:|puppeteer" "$BUNDLE"; then
-  echo "The Android bundle refers to Node built-ins or puppeteer" >&2
+if grep -Eq "require\(\"node:|from \"node:" "$BUNDLE"; then
+  echo "The Android bundle refers to Node built-ins" >&2
   failed=1
 fi
 

@@ -76,7 +76,7 @@ export interface WebViewEvents {
 }
 
 /** What a view is created with. One view exists per key, kept across rebuilds. */
-export interface WebViewSpec {
+export interface WebViewDescription {
   readonly key: object;
   readonly options: WebViewOptions;
   readonly initialRequest: PageRequest;

@@ -24,7 +24,7 @@ export function HomePage({ view }: { view: HomePageView }) {
   return (
     <View testID="home-page" style={[styles.fill, viewPadding]}>
       <View style={styles.fill}>
-        <EmbeddedWebView spec={view.webView} />
+        <EmbeddedWebView description={view.webView} />
         <LoadingOverlay view={view.loadingOverlay} />
         {view.errorOverlay !== undefined && <ErrorOverlay view={view.errorOverlay} />}
       </View>

@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Path } from 'react-native-svg';
-import type { IconSpec } from '../../../src/ui/components/fetch_error';
+import type { Glyph } from '../../../src/ui/components/fetch_error';
 import {
   MATERIAL_SYMBOLS,
   MATERIAL_SYMBOL_VIEW_BOX,
@@ -10,15 +10,7 @@ import {
  * A Material Design icon drawn from its symbol's path. The refresh symbol looks the same filled and
  * outlined, so one glyph per name serves both variants.
  */
-export function MaterialIcon({
-  icon,
-  size,
-  color,
-}: {
-  icon: IconSpec;
-  size: number;
-  color: string;
-}) {
+export function MaterialIcon({ icon, size, color }: { icon: Glyph; size: number; color: string }) {
   const glyph = MATERIAL_SYMBOLS[icon.name];
   if (glyph === undefined) {
     throw new Error(`No glyph is bundled for the icon ${icon.name}`);

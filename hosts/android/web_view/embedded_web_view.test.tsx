@@ -7,7 +7,7 @@ import type {
   PermissionAnswer,
   WebViewEvents,
   WebViewHandle,
-  WebViewSpec,
+  WebViewDescription,
 } from '../../../src/platform/web_view';
 import { PERMISSION_REQUEST_EVENT } from '../adapters/web_view_patch_events';
 import { latestWebViewHandle } from '../jest/web_view_mock';
@@ -33,7 +33,10 @@ function eventMocks(decision: NavigationDecision = 'cancel'): EventMocks {
   };
 }
 
-function specWith(events: EventMocks, options: Partial<WebViewSpec['options']> = {}): WebViewSpec {
+function describedWith(
+  events: EventMocks,
+  options: Partial<WebViewDescription['options']> = {},
+): WebViewDescription {
   return {
     key: {},
     options: {
@@ -89,7 +92,9 @@ afterEach(() => jest.useRealTimers());
 describe('the view', () => {
   it('opens the start request with the options it was made with', () => {
     render(
-      <EmbeddedWebView spec={specWith(eventMocks(), { userAgent: 'Agent/1 BrandWebViewApp' })} />,
+      <EmbeddedWebView
+        description={describedWith(eventMocks(), { userAgent: 'Agent/1 BrandWebViewApp' })}
+      />,
     );
     expect(viewProps()).toMatchObject({
       source: { uri: START },
@@ -106,13 +111,13 @@ describe('the view', () => {
 
   it('stays one view per key, taking later options without loading again', () => {
     const events = eventMocks();
-    const spec = specWith(events);
-    render(<EmbeddedWebView spec={spec} />);
+    const description = describedWith(events);
+    render(<EmbeddedWebView description={description} />);
     screen.rerender(
       <EmbeddedWebView
-        spec={{
-          ...spec,
-          options: { ...spec.options, userAgent: 'Later/2' },
+        description={{
+          ...description,
+          options: { ...description.options, userAgent: 'Later/2' },
           initialRequest: { url: 'https://site.example/other' },
         }}
       />,
@@ -125,7 +130,7 @@ describe('the view', () => {
 describe('navigations the page starts', () => {
   it('refuses a main-frame navigation at once and loads what the hook allows', async () => {
     const events = eventMocks('allow');
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
 
     const answer = viewProps().onShouldStartLoadWithRequest({
       url: 'https://site.example/next',
@@ -143,7 +148,7 @@ describe('navigations the page starts', () => {
 
   it('leaves the view where it is when the hook cancels', async () => {
     const events = eventMocks('cancel');
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
 
     viewProps().onShouldStartLoadWithRequest({ url: 'tel:+100', isTopFrame: true });
     await settle();
@@ -157,7 +162,7 @@ describe('navigations the page starts', () => {
     ['the main frame while the hook is off', true, false],
   ])('lets %s navigate by itself', async (_case, isTopFrame, useNavigationHook) => {
     const events = eventMocks();
-    render(<EmbeddedWebView spec={specWith(events, { useNavigationHook })} />);
+    render(<EmbeddedWebView description={describedWith(events, { useNavigationHook })} />);
 
     const answer = viewProps().onShouldStartLoadWithRequest({
       url: 'https://ads.example/frame',
@@ -171,7 +176,7 @@ describe('navigations the page starts', () => {
 
   it('offers a new window as a navigation of this view', async () => {
     const events = eventMocks('allow');
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
 
     viewProps().onOpenWindow({ nativeEvent: { targetUrl: 'https://site.example/popup' } });
     await settle();
@@ -186,7 +191,7 @@ describe('navigations the page starts', () => {
 describe('the handle', () => {
   it('loads a request with its headers, and the same request again', async () => {
     const events = eventMocks();
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
     const handle = handleOf(events);
     const request = {
       url: 'https://site.example/a',
@@ -208,7 +213,7 @@ describe('the handle', () => {
 
   it('loads the address the page is at as a new source, with its headers', async () => {
     const events = eventMocks();
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
     act(() => viewProps().onNavigationStateChange(navigationEvent(START).nativeEvent));
     const shown = viewProps().source;
 
@@ -227,7 +232,7 @@ describe('the handle', () => {
 
   it('reloads, and goes back only as far as the history reaches', async () => {
     const events = eventMocks();
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
     const handle = handleOf(events);
 
     const before = await handle.canGoBack();
@@ -249,7 +254,7 @@ describe('the handle', () => {
 describe('loading events', () => {
   it('reports the start, the first showing from the page script, and the end', () => {
     const events = eventMocks();
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
     const handle = handleOf(events);
 
     act(() => viewProps().onLoadStart(navigationEvent(START)));
@@ -266,7 +271,7 @@ describe('loading events', () => {
 
   it('counts the end as the first showing when the page script never spoke', () => {
     const events = eventMocks();
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
 
     act(() => viewProps().onLoadStart(navigationEvent(START)));
     act(() => viewProps().onLoadEnd(navigationEvent(START, { loading: false })));
@@ -280,7 +285,7 @@ describe('loading events', () => {
 
   it('shows a move within the document at once', () => {
     const events = eventMocks();
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
 
     act(() => viewProps().onLoadStart(navigationEvent(`${START}#part`, { loading: false })));
 
@@ -290,7 +295,7 @@ describe('loading events', () => {
 
   it('reports a failed document as its failure, not as a finished load', () => {
     const events = eventMocks();
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
     const failure = { url: START, code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
     const preventDefault = jest.fn();
 
@@ -315,7 +320,7 @@ describe('loading events', () => {
 
   it('reports a failed part of the page', () => {
     const events = eventMocks();
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
 
     act(() =>
       viewProps().onLoadSubResourceError({
@@ -360,7 +365,7 @@ describe('permission requests of the patched library', () => {
 
   it("answers its own view's request through the system's handler", async () => {
     const events = eventMocks();
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
     act(() =>
       viewProps().onNavigationStateChange({ ...navigationEvent(START).nativeEvent, target: 41 }),
     );
@@ -379,7 +384,7 @@ describe('permission requests of the patched library', () => {
 
   it('answers a request the page made before the view reported its first load', async () => {
     const events = eventMocks();
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
 
     act(() => DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, request(41)));
     act(() =>
@@ -394,7 +399,7 @@ describe('permission requests of the patched library', () => {
 
   it("leaves another view's request alone", async () => {
     const events = eventMocks();
-    render(<EmbeddedWebView spec={specWith(events)} />);
+    render(<EmbeddedWebView description={describedWith(events)} />);
     act(() =>
       viewProps().onNavigationStateChange({ ...navigationEvent(START).nativeEvent, target: 41 }),
     );

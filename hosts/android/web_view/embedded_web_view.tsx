@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import type { WebViewSpec } from '../../../src/platform/web_view';
+import type { WebViewDescription } from '../../../src/platform/web_view';
 import { isWebContentsDebuggingEnabled } from '../adapters/web_contents_debugging';
 import { PAGE_VISIBLE_SCRIPT } from './page_visible_script';
 import { usePermissionRequests } from './permission_requests';
@@ -24,33 +24,33 @@ function viewIdOf(key: object): number {
 }
 
 /** The embedded web view of the system's contract, over react-native-webview. */
-export function EmbeddedWebView({ spec }: { spec: WebViewSpec }) {
-  return <WebViewInstance key={viewIdOf(spec.key)} spec={spec} />;
+export function EmbeddedWebView({ description }: { description: WebViewDescription }) {
+  return <WebViewInstance key={viewIdOf(description.key)} description={description} />;
 }
 
-function WebViewInstance({ spec }: { spec: WebViewSpec }) {
+function WebViewInstance({ description }: { description: WebViewDescription }) {
   const library = useRef<WebView>(null);
-  const latestSpec = useRef(spec);
-  latestSpec.current = spec;
-  // Only the first spec's request is loaded; later builds change the options alone.
-  const [source, setSource] = useState<ViewSource>(() => sourceOf(spec.initialRequest, 0));
+  const latestDescription = useRef(description);
+  latestDescription.current = description;
+  // Only the first description's request is loaded; later builds change the options alone.
+  const [source, setSource] = useState<ViewSource>(() => sourceOf(description.initialRequest, 0));
   const [controller] = useState(
     () =>
       new WebViewController(
-        () => latestSpec.current,
+        () => latestDescription.current,
         () => library.current,
         setSource,
       ),
   );
 
   useEffect(() => {
-    latestSpec.current.events.onCreated(controller);
+    latestDescription.current.events.onCreated(controller);
     return () => controller.dispose();
   }, [controller]);
   useEffect(() => controller.sourceTaken(), [controller, source]);
   const learnNativeTag = usePermissionRequests(controller);
 
-  const { options } = spec;
+  const { options } = description;
   const background = options.transparentBackground ? styles.transparent : undefined;
   return (
     <WebView

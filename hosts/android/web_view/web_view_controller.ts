@@ -4,7 +4,7 @@ import type {
   PermissionAnswer,
   PermissionQuery,
   WebViewHandle,
-  WebViewSpec,
+  WebViewDescription,
 } from '../../../src/platform/web_view';
 import { isTopFrameNavigation } from '../adapters/web_view_patch_events';
 import { loadErrorOf } from './load_errors';
@@ -66,7 +66,7 @@ export class WebViewController implements WebViewHandle {
   private readonly lifecycle: LoadLifecycle;
 
   constructor(
-    private readonly spec: () => WebViewSpec,
+    private readonly description: () => WebViewDescription,
     private readonly view: () => LibraryWebView | null,
     private readonly setSource: (source: ViewSource) => void,
   ) {
@@ -110,7 +110,7 @@ export class WebViewController implements WebViewHandle {
 
   /** The library's answer to a navigation: true lets the view carry it out at once. */
   shouldStart(event: ShouldStartFields): boolean {
-    if (!this.spec().options.useNavigationHook || !isTopFrameNavigation(event)) {
+    if (!this.description().options.useNavigationHook || !isTopFrameNavigation(event)) {
       return true;
     }
     this.offer(event.url);
@@ -119,7 +119,7 @@ export class WebViewController implements WebViewHandle {
 
   /** The page asked for a new window: the address is offered as a navigation of this view. */
   openWindow(url: string): void {
-    if (this.spec().options.useNavigationHook) {
+    if (this.description().options.useNavigationHook) {
       this.offer(url);
     } else {
       void this.load({ url });
@@ -162,7 +162,7 @@ export class WebViewController implements WebViewHandle {
   }
 
   private events() {
-    return this.spec().events;
+    return this.description().events;
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import type Protocol from 'devtools-protocol';
-import type { WebViewPlatform, WebViewSpec } from '../../../src/platform/web_view';
+import type { WebViewPlatform, WebViewDescription } from '../../../src/platform/web_view';
 import type { CdpConnection, CdpSession } from './cdp_connection';
 import type { LaunchOptions } from './chromium_flags';
 import { launchChromium } from './launch_chromium';
@@ -54,8 +54,8 @@ export class ContentsDebuggingRefused extends Error {
  * One browser window holding the system's web view and the overlay layer above it.
  *
  * Usage: `const window = await ChromiumWindow.open(options)`, fill the `webView` slot with
- * `window.webViewPlatform`, show the splash with `setOverlay`, then `createWebView(spec)` for the home
- * page and `updateWebView(spec)` on each later build; listen with `on('retry' | 'trayClick' | 'back'
+ * `window.webViewPlatform`, show the splash with `setOverlay`, then `createWebView(description)` for the home
+ * page and `updateWebView(description)` on each later build; listen with `on('retry' | 'trayClick' | 'back'
  * | 'closed', ...)`; `close()` at the end. The protocol runs over a pipe only: the browser opens
  * no debugging port.
  */
@@ -178,12 +178,12 @@ export class ChromiumWindow {
   }
 
   /**
-   * Creates the view for `spec.key`, reports `onCreated` and loads `spec.initialRequest`. A spec
+   * Creates the view for `description.key`, reports `onCreated` and loads `description.initialRequest`. A description
    * with the key of the view that exists only updates it; one with a new key replaces the view.
    */
-  createWebView(spec: WebViewSpec): void {
-    if (this.view?.key === spec.key) {
-      this.updateWebView(spec);
+  createWebView(description: WebViewDescription): void {
+    if (this.view?.key === description.key) {
+      this.updateWebView(description);
       return;
     }
     this.view?.dispose();
@@ -194,19 +194,19 @@ export class ChromiumWindow {
         defaultUserAgent: this.userAgent,
         userAgentMetadata: this.userAgentMetadata,
       },
-      spec,
+      description,
     );
     this.view = view;
     view.start().catch(error => view.startFailed(error));
   }
 
   /** A later build: its handlers and options replace the old ones; a user agent applies from now. */
-  updateWebView(spec: WebViewSpec): void {
-    if (this.view?.key !== spec.key) {
-      this.createWebView(spec);
+  updateWebView(description: WebViewDescription): void {
+    if (this.view?.key !== description.key) {
+      this.createWebView(description);
       return;
     }
-    void this.view.update(spec);
+    void this.view.update(description);
   }
 
   /** Redraws the overlay now, and bakes it into every later document from its first frame. */

@@ -6,7 +6,7 @@ import type {
   PermissionAnswer,
   PermissionQuery,
   WebViewHandle,
-  WebViewSpec,
+  WebViewDescription,
 } from '../../../src/platform/web_view';
 import type { CdpSession } from './cdp_connection';
 import { isExternalScheme } from './browser_schemes';
@@ -25,7 +25,7 @@ export interface PageViewTarget {
  * and reports the load lifecycle and failures.
  */
 export class PageView implements WebViewHandle {
-  private spec: WebViewSpec;
+  private description: WebViewDescription;
   private readonly hostLoads: Array<{ readonly url: string; readonly headers: Headers }> = [];
   private readonly pageStarted: string[] = [];
   /** Document requests under way, by network id, with the headers they were released with. */
@@ -50,8 +50,8 @@ export class PageView implements WebViewHandle {
   /** The history entry shown before this view began; it and those before it are not this view's. */
   private entryBefore: number | undefined;
 
-  constructor(private readonly target: PageViewTarget, spec: WebViewSpec) {
-    this.spec = spec;
+  constructor(private readonly target: PageViewTarget, description: WebViewDescription) {
+    this.description = description;
     const page = target.page;
     this.unsubscribes.push(
       page.on('Page.frameRequestedNavigation', event => this.pageRequestedNavigation(event)),
@@ -63,7 +63,7 @@ export class PageView implements WebViewHandle {
   }
 
   get key(): object {
-    return this.spec.key;
+    return this.description.key;
   }
 
   get pageUrl(): string | undefined {
@@ -75,15 +75,15 @@ export class PageView implements WebViewHandle {
     const { currentIndex, entries } = await this.target.page.send('Page.getNavigationHistory');
     this.entryBefore = entries[currentIndex]?.id;
     await this.applyUserAgent();
-    this.spec.events.onCreated(this);
-    await this.load(this.spec.initialRequest);
+    this.description.events.onCreated(this);
+    await this.load(this.description.initialRequest);
   }
 
   /** The start request could not even be handed to the browser, such as for a malformed address. */
   startFailed(error: unknown): void {
     const description = error instanceof Error ? error.message : String(error);
     this.report(() =>
-      this.spec.events.onRequestFailed(this, this.spec.initialRequest, {
+      this.description.events.onRequestFailed(this, this.description.initialRequest, {
         kind: 'unknown',
         description,
       }),
@@ -91,8 +91,8 @@ export class PageView implements WebViewHandle {
   }
 
   /** A later build of the same view: new handlers and options; a new user agent for later requests. */
-  update(spec: WebViewSpec): Promise<void> {
-    this.spec = spec;
+  update(description: WebViewDescription): Promise<void> {
+    this.description = description;
     return this.applyUserAgent();
   }
 
@@ -110,7 +110,7 @@ export class PageView implements WebViewHandle {
     if (isExternalScheme(request.url)) {
       // The browser would drop it without a word, as it drops the page's links to other programs.
       this.report(() =>
-        this.spec.events.onRequestFailed(this, request, {
+        this.description.events.onRequestFailed(this, request, {
           kind: 'unsupportedScheme',
           description: 'net::ERR_UNKNOWN_URL_SCHEME',
         }),
@@ -183,7 +183,7 @@ export class PageView implements WebViewHandle {
     }
     this.pageStarted.splice(started, 1);
     this.heldByHook.add(networkId);
-    const decision = this.spec.options.useNavigationHook
+    const decision = this.description.options.useNavigationHook
       ? await this.offer(event.request.url, requestHeaders(event.request.headers))
       : 'allow';
     if (decision === 'cancel') {
@@ -201,17 +201,19 @@ export class PageView implements WebViewHandle {
 
   /** The load has started once its request is let go; a fast failure must not come before. */
   private async release(continued: Promise<void>, url: string): Promise<void> {
-    this.report(() => this.spec.events.onLoadStarted(this, url));
+    this.report(() => this.description.events.onLoadStarted(this, url));
     await continued;
   }
 
   askPermission(query: PermissionQuery): Promise<PermissionAnswer> {
-    return this.spec.events.onPermissionRequested(this, query);
+    return this.description.events.onPermissionRequested(this, query);
   }
 
   /** A popup's first document, which the window closed before it loaded. */
   async popupRequested(url: string): Promise<void> {
-    const decision = this.spec.options.useNavigationHook ? await this.offer(url, []) : 'allow';
+    const decision = this.description.options.useNavigationHook
+      ? await this.offer(url, [])
+      : 'allow';
     if (decision === 'allow') {
       await this.load({ url });
     }
@@ -222,7 +224,7 @@ export class PageView implements WebViewHandle {
    * the browser from asking about the external program itself; scripted ones from the browser.
    */
   externalLink(url: string): void {
-    if (this.spec.options.useNavigationHook) {
+    if (this.description.options.useNavigationHook) {
       void this.offer(url, []);
     }
   }
@@ -268,14 +270,14 @@ export class PageView implements WebViewHandle {
           return;
         }
         const error = loadErrorFrom(errorText, canceled === true);
-        this.report(() => this.spec.events.onRequestFailed(this, request, error));
+        this.report(() => this.description.events.onRequestFailed(this, request, error));
       }),
     ];
   }
 
   private offer(url: string, headers: Headers): Promise<NavigationDecision> {
     // A hook that fails without a decision keeps the page where it is.
-    return this.spec.events
+    return this.description.events
       .onNavigation(this, { request: { url, headers } })
       .catch((): NavigationDecision => 'cancel');
   }
@@ -319,7 +321,7 @@ export class PageView implements WebViewHandle {
       // A small page can finish loading before its first paint is reported; by now its content
       // is there to be shown.
       this.visible();
-      this.report(() => this.spec.events.onLoadStopped(this, this.documentUrl));
+      this.report(() => this.description.events.onLoadStopped(this, this.documentUrl));
     }
   }
 
@@ -332,7 +334,7 @@ export class PageView implements WebViewHandle {
       return;
     }
     this.visibleLoader = this.loaderId;
-    this.report(() => this.spec.events.onPageVisible(this, this.documentUrl));
+    this.report(() => this.description.events.onPageVisible(this, this.documentUrl));
   }
 
   private forgetPageStarted(): void {
@@ -357,7 +359,7 @@ export class PageView implements WebViewHandle {
   }
 
   private async applyUserAgent(): Promise<void> {
-    const wanted = this.spec.options.userAgent;
+    const wanted = this.description.options.userAgent;
     if (wanted === this.appliedUserAgent) {
       return;
     }

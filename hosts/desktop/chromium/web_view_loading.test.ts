@@ -50,7 +50,7 @@ describe('a main document that fails', () => {
   ])('reports %s once, as its kind, then the error page loads', async (_name, address, kind) => {
     const url = await address();
     const events = new RecordingEvents();
-    window.createWebView(events.spec(url));
+    window.createWebView(events.description(url));
     await events.waitFor(event => event.kind === 'stopped');
     await pause(200);
 
@@ -66,7 +66,7 @@ describe('a main document that fails', () => {
 
 it('reports a start request the browser cannot take as a failure of unknown kind', async () => {
   const events = new RecordingEvents();
-  window.createWebView(events.spec('http://[not-an-address/'));
+  window.createWebView(events.description('http://[not-an-address/'));
   const failure = await events.waitFor(isFailure);
   expect(failure.error.kind).toBe('unknown');
   expect(failure.request?.url).toBe('http://[not-an-address/');
@@ -76,7 +76,7 @@ it.each(['ftp://127.0.0.1/file', 'corvessa-test:open'])(
   'reports a load of %s, which the browser does not load itself, as an unsupported scheme',
   async url => {
     const events = new RecordingEvents();
-    window.createWebView(events.spec(url));
+    window.createWebView(events.description(url));
     const failure = await events.waitFor(isFailure);
     expect(failure.error.kind).toBe('unsupportedScheme');
     expect(failure.request?.url).toBe(url);
@@ -87,7 +87,7 @@ describe('parts of a page', () => {
   it('reports a part that fails, but not a part that is missing', async () => {
     site.page('/with-parts', '<img src="/dropped"><img src="/missing.png"><p>parts</p>');
     const events = new RecordingEvents();
-    window.createWebView(events.spec(site.url('/with-parts')));
+    window.createWebView(events.description(site.url('/with-parts')));
     await events.waitFor(isFailure);
     await events.stopped('/with-parts');
 
@@ -103,7 +103,7 @@ describe('parts of a page', () => {
     site.page('/framed', '<img src="/dropped?in=frame"><p>inner</p>');
     site.page('/framing', `<iframe src="${site.url('/framed', 'localhost')}"></iframe>`);
     const events = new RecordingEvents();
-    window.createWebView(events.spec(site.url('/framing')));
+    window.createWebView(events.description(site.url('/framing')));
     const failure = await events.waitFor(isFailure);
     expect(failure).toEqual(
       expect.objectContaining({
@@ -118,7 +118,7 @@ describe('parts of a page', () => {
     site.page('/middle', `<iframe src="${site.url('/deep')}"></iframe>`);
     site.page('/outer', `<iframe src="${site.url('/middle', 'localhost')}"></iframe>`);
     const events = new RecordingEvents();
-    window.createWebView(events.spec(site.url('/outer')));
+    window.createWebView(events.description(site.url('/outer')));
     const failure = await events.waitFor(isFailure);
     expect(failure).toEqual(
       expect.objectContaining({
@@ -133,14 +133,17 @@ describe('the user agent', () => {
   it('is the browser default until the system sets one, which later requests carry with its client hints', async () => {
     site.page('/agent', '<p>agent</p>');
     const events = new RecordingEvents();
-    const spec = events.spec(site.url('/agent'));
-    window.createWebView(spec);
+    const description = events.description(site.url('/agent'));
+    window.createWebView(description);
     await events.stopped('/agent');
     const defaultAgent = await window.webViewPlatform.defaultUserAgent();
     expect(site.requestsTo('/agent')[0].headers['user-agent']).toBe(defaultAgent);
 
     const branded = `${defaultAgent} BrandWebViewApp`;
-    window.updateWebView({ ...spec, options: { ...spec.options, userAgent: branded } });
+    window.updateWebView({
+      ...description,
+      options: { ...description.options, userAgent: branded },
+    });
     await pause(100);
     await events.handle?.reload();
     await events.waitFor(() => site.requestsTo('/agent').length === 2);
@@ -177,7 +180,7 @@ describe('permissions', () => {
       query.origin === site.origin()
         ? { action: 'grant', resources: query.resources }
         : { action: 'deny', resources: [] };
-    window.createWebView(events.spec(site.url('/ask')));
+    window.createWebView(events.description(site.url('/ask')));
     await events.stopped('/ask');
     expect(await window.evaluateInPage('window.asked')).toBe('granted');
 
@@ -207,7 +210,7 @@ describe('permissions', () => {
       query.origin === site.origin()
         ? { action: 'grant', resources: query.resources }
         : { action: 'deny', resources: [] };
-    window.createWebView(events.spec(site.url('/locate', 'localhost')));
+    window.createWebView(events.description(site.url('/locate', 'localhost')));
     await events.stopped('/locate');
     expect(await window.evaluateInPage('window.located')).toBe(1);
     expect(await window.evaluateInPage('typeof window.watch')).toBe('number');
@@ -234,7 +237,7 @@ describe('permissions', () => {
       '.then(() => "stream", error => error.name);</script>';
     site.page('/film', filming);
     const events = new RecordingEvents();
-    window.createWebView(events.spec(site.url('/film', 'localhost')));
+    window.createWebView(events.description(site.url('/film', 'localhost')));
     await events.stopped('/film');
     expect(await window.evaluateInPage('window.filmed')).toBe('NotAllowedError');
     expect(events.events).toContainEqual({
@@ -255,7 +258,7 @@ describe('permissions', () => {
     </script>`;
     site.page('/poke', poking);
     const events = new RecordingEvents();
-    window.createWebView(events.spec(site.url('/poke', 'localhost')));
+    window.createWebView(events.description(site.url('/poke', 'localhost')));
     await events.stopped('/poke');
     expect(await window.evaluateInPage('window.asked')).toBe('denied');
     expect(events.events.filter(event => event.kind === 'permission')).toHaveLength(1);

@@ -26,7 +26,7 @@ const linkPage = (target: string) =>
   '<script>window.marker = "kept";</script></body></html>';
 
 async function show(events: RecordingEvents, path: string): Promise<void> {
-  window.createWebView(events.spec(site.url(path)));
+  window.createWebView(events.description(site.url(path)));
   await events.stopped(path);
 }
 
@@ -45,7 +45,7 @@ describe('loads the system starts', () => {
         ['X-Second', 'two'],
       ] as const,
     };
-    window.createWebView(events.spec(request.url, { initialRequest: request }));
+    window.createWebView(events.description(request.url, { initialRequest: request }));
     await events.stopped('/landing');
 
     for (const path of ['/hop', '/landing']) {
@@ -68,7 +68,7 @@ describe('loads the system starts', () => {
     site.page('/after', '<p>after</p>');
     const events = new RecordingEvents();
     const request = { url: site.url('/to-kept'), headers: [['X-App', 'corvessa.test']] as const };
-    window.createWebView(events.spec(request.url, { initialRequest: request }));
+    window.createWebView(events.description(request.url, { initialRequest: request }));
     await events.stopped('/kept');
     await events.handle?.reload();
     await events.waitFor(() => site.requestsTo('/kept').length === 2);
@@ -290,12 +290,12 @@ describe('navigations the page starts', () => {
   it('offers to the handlers of the latest build of the same view', async () => {
     site.page('/rebuilt', linkPage('/rebuilt-next'));
     const first = new RecordingEvents();
-    const spec = first.spec(site.url('/rebuilt'));
-    window.createWebView(spec);
+    const description = first.description(site.url('/rebuilt'));
+    window.createWebView(description);
     await first.stopped('/rebuilt');
     const later = new RecordingEvents();
     later.decide = () => 'cancel';
-    window.createWebView({ ...spec, events: later });
+    window.createWebView({ ...description, events: later });
 
     await window.clickSelector('#go');
     await later.waitFor(event => event.kind === 'navigation');
@@ -309,7 +309,7 @@ describe('navigations the page starts', () => {
     site.page('/unhooked-next', '<p>next</p>');
     const events = new RecordingEvents();
     window.createWebView(
-      events.spec(site.url('/unhooked'), {
+      events.description(site.url('/unhooked'), {
         options: {
           allowIframeFullscreen: true,
           useNavigationHook: false,

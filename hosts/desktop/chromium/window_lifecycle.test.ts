@@ -76,7 +76,7 @@ describe('the window', () => {
     try {
       const events = new RecordingEvents();
       const picture = window.capture();
-      window.createWebView(events.spec(site.url('/')));
+      window.createWebView(events.description(site.url('/')));
       const answer = await Promise.race([picture, pause(4_000).then(() => 'no picture')]);
       expect(answer).toBeInstanceOf(Buffer);
     } finally {

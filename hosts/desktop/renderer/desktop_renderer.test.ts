@@ -85,7 +85,7 @@ describe('DesktopRenderer', () => {
     await until(() => window.created.length === 1);
     await renderer.settled();
 
-    expect(window.spec.initialRequest.url).toBe('https://mirror.example/app?x=1&env=prod');
+    expect(window.description.initialRequest.url).toBe('https://mirror.example/app?x=1&env=prod');
     expect(window.overlay).toEqual({
       splash: false,
       loading: { onStage: true, opacity: 1 },
@@ -109,7 +109,7 @@ describe('DesktopRenderer', () => {
   it('goes straight to the page of the notification that launched the app', async () => {
     await showHome('https://site.example/news');
     expect(context.repository.calls).toBe(0);
-    expect(window.spec.initialRequest.url).toBe('https://site.example/news?env=prod');
+    expect(window.description.initialRequest.url).toBe('https://site.example/news?env=prod');
   });
 
   it('keeps one view and only updates it when the user agent arrives', async () => {
@@ -119,13 +119,13 @@ describe('DesktopRenderer', () => {
         answerUserAgent = resolve;
       });
     await showHome();
-    expect(window.spec.options.userAgent).toBeUndefined();
+    expect(window.description.options.userAgent).toBeUndefined();
 
     answerUserAgent('FakeAgent/1.0');
     await until(() => window.updated.length > 0);
     await renderer.settled();
     expect(window.created).toHaveLength(1);
-    expect(window.updated.map(spec => spec.options.userAgent)).toEqual([
+    expect(window.updated.map(description => description.options.userAgent)).toEqual([
       'FakeAgent/1.0 BrandWebViewApp',
     ]);
     expect(window.updated[0].key).toBe(window.created[0].key);
@@ -135,7 +135,7 @@ describe('DesktopRenderer', () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
       await showHome();
-      window.spec.events.onPageVisible(window.handle, undefined);
+      window.description.events.onPageVisible(window.handle, undefined);
       await renderer.settled();
       expect(window.overlay?.loading).toEqual({ onStage: true, opacity: 0 });
       jest.advanceTimersByTime(250);
@@ -160,7 +160,7 @@ describe('DesktopRenderer', () => {
         jest.advanceTimersByTime(100);
         return window.created.length === 1;
       });
-      window.spec.events.onPageVisible(window.handle, undefined);
+      window.description.events.onPageVisible(window.handle, undefined);
       await until(() => window.overlay?.loading.opacity === 0);
       expect(window.screenshots).toEqual(['/shots/screenshot-01-SplashRoute-splash.png']);
     } finally {
@@ -181,9 +181,9 @@ describe('DesktopRenderer', () => {
       });
     };
     const createWebView = window.createWebView.bind(window);
-    window.createWebView = spec => {
+    window.createWebView = description => {
       order.push('load');
-      createWebView(spec);
+      createWebView(description);
     };
     renderer.runApp(new MyApp());
     await until(() => context.repository.calls === 1);
@@ -210,13 +210,13 @@ describe('DesktopRenderer', () => {
       }
     };
     await showHome();
-    window.spec.events.onRequestFailed(window.handle, undefined, {
+    window.description.events.onRequestFailed(window.handle, undefined, {
       kind: 'connect',
       description: 'net::ERR_CONNECTION_REFUSED',
     });
     await renderer.settled();
     window.emit('retry');
-    window.spec.events.onLoadStarted(window.handle, 'https://mirror.example/app?x=1');
+    window.description.events.onLoadStarted(window.handle, 'https://mirror.example/app?x=1');
     await renderer.settled();
     expect(window.overlay?.error).toBe(false);
 
@@ -229,14 +229,14 @@ describe('DesktopRenderer', () => {
   it('tells once when the view first shows a page', async () => {
     await showHome();
     expect(firstPageShown).toBe(0);
-    window.spec.events.onPageVisible(window.handle, undefined);
-    window.spec.events.onPageVisible(window.handle, undefined);
+    window.description.events.onPageVisible(window.handle, undefined);
+    window.description.events.onPageVisible(window.handle, undefined);
     expect(firstPageShown).toBe(1);
   });
 
   it('shows the error overlay for a failed load and hands its retry to the page', async () => {
     await showHome();
-    window.spec.events.onRequestFailed(window.handle, undefined, {
+    window.description.events.onRequestFailed(window.handle, undefined, {
       kind: 'connect',
       description: 'net::ERR_CONNECTION_REFUSED',
     });
@@ -303,7 +303,7 @@ describe('DesktopRenderer', () => {
     jest.spyOn(_HomePageState.prototype, 'build').mockImplementationOnce(() => {
       throw failure;
     });
-    window.spec.events.onPageVisible(window.handle, undefined);
+    window.description.events.onPageVisible(window.handle, undefined);
     await renderer.settled();
 
     expect(toolkitErrors).toEqual([
@@ -321,7 +321,7 @@ describe('DesktopRenderer', () => {
       tray: [],
     });
 
-    window.spec.events.onLoadStarted(window.handle, undefined);
+    window.description.events.onLoadStarted(window.handle, undefined);
     await renderer.settled();
     expect(window.overlay?.loading.onStage).toBe(true);
   });

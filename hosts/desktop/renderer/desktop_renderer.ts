@@ -2,7 +2,11 @@ import { join } from 'node:path';
 import { MyApp, type AppView } from '../../../src/app';
 import type { ToolkitErrorDetails } from '../../../src/platform/firebase';
 import type { RootScreen } from '../../../src/platform/ui_toolkit';
-import type { WebViewEvents, WebViewOptions, WebViewSpec } from '../../../src/platform/web_view';
+import type {
+  WebViewEvents,
+  WebViewOptions,
+  WebViewDescription,
+} from '../../../src/platform/web_view';
 import { ScreenElement } from '../../../src/toolkit/screen_element';
 import { OVERLAY_FADE_MS, type HomePageView } from '../../../src/ui/home/home_page_view';
 import { HOME_ROUTE_NAME, SPLASH_ROUTE_NAME } from '../../../src/ui/router/route_value';
@@ -63,7 +67,7 @@ export class DesktopRenderer implements ScreenHost {
   private readonly watched = new WeakSet<StackEntry['element']>();
   private frameQueued = false;
   private frames: Promise<void> = Promise.resolve();
-  private webView: WebViewSpec | undefined;
+  private webView: WebViewDescription | undefined;
   private homeView: HomePageView | undefined;
   private lastOpacity = 1;
   private lastLook: string | undefined;
@@ -217,16 +221,16 @@ export class DesktopRenderer implements ScreenHost {
     return placeholderOverlay(tray, this.lastOpacity);
   }
 
-  private showWebView(spec: WebViewSpec): void {
+  private showWebView(description: WebViewDescription): void {
     const shown = this.webView;
-    this.webView = spec;
-    const guarded = { ...spec, events: this.viewEvents };
-    if (shown === undefined || shown.key !== spec.key) {
+    this.webView = description;
+    const guarded = { ...description, events: this.viewEvents };
+    if (shown === undefined || shown.key !== description.key) {
       this.log('Creating the web view');
       this.options.window.createWebView(guarded);
       return;
     }
-    if (!sameOptions(shown.options, spec.options) || shown.events !== spec.events) {
+    if (!sameOptions(shown.options, description.options) || shown.events !== description.events) {
       this.log('Updating the web view options');
       this.options.window.updateWebView(guarded);
     }

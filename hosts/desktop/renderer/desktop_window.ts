@@ -1,4 +1,4 @@
-import type { WebViewPlatform, WebViewSpec } from '../../../src/platform/web_view';
+import type { WebViewPlatform, WebViewDescription } from '../../../src/platform/web_view';
 import type { OverlayState } from '../chromium/overlay/overlay_state';
 
 export type { OverlayState, TrayEntry } from '../chromium/overlay/overlay_state';
@@ -17,10 +17,10 @@ export interface DesktopWindowEvents {
  */
 export interface DesktopWindow {
   readonly webViewPlatform: WebViewPlatform;
-  /** Creates the view for `spec.key` (reporting `onCreated`) and loads its start request. */
-  createWebView(spec: WebViewSpec): void;
+  /** Creates the view for `description.key` (reporting `onCreated`) and loads its start request. */
+  createWebView(description: WebViewDescription): void;
   /** A later build of the view with the same key: new options and handlers. */
-  updateWebView(spec: WebViewSpec): void;
+  updateWebView(description: WebViewDescription): void;
   /** Completes once the window shows the state. */
   setOverlay(state: OverlayState): Promise<void>;
   on<K extends keyof DesktopWindowEvents>(event: K, listener: DesktopWindowEvents[K]): () => void;

@@ -1,4 +1,4 @@
-import type { WebViewPlatform, WebViewSpec } from '../../../src/platform/web_view';
+import type { WebViewPlatform, WebViewDescription } from '../../../src/platform/web_view';
 import { FakeWebViewHandle } from '../../../testing/fakes/fake_web_view_handle';
 import type { DesktopWindow, DesktopWindowEvents, OverlayState } from '../renderer/desktop_window';
 
@@ -10,8 +10,8 @@ type Listeners = { [K in keyof DesktopWindowEvents]: Set<DesktopWindowEvents[K]>
  */
 export class FakeDesktopWindow implements DesktopWindow {
   readonly overlays: OverlayState[] = [];
-  readonly created: WebViewSpec[] = [];
-  readonly updated: WebViewSpec[] = [];
+  readonly created: WebViewDescription[] = [];
+  readonly updated: WebViewDescription[] = [];
   readonly screenshots: string[] = [];
   readonly handle = new FakeWebViewHandle();
   closed = false;
@@ -32,21 +32,22 @@ export class FakeDesktopWindow implements DesktopWindow {
     return this.overlays[this.overlays.length - 1];
   }
 
-  get spec(): WebViewSpec {
-    const spec = this.updated[this.updated.length - 1] ?? this.created[this.created.length - 1];
-    if (spec === undefined) {
+  get description(): WebViewDescription {
+    const description =
+      this.updated[this.updated.length - 1] ?? this.created[this.created.length - 1];
+    if (description === undefined) {
       throw new Error('No web view was created');
     }
-    return spec;
+    return description;
   }
 
-  createWebView(spec: WebViewSpec): void {
-    this.created.push(spec);
-    spec.events.onCreated(this.handle);
+  createWebView(description: WebViewDescription): void {
+    this.created.push(description);
+    description.events.onCreated(this.handle);
   }
 
-  updateWebView(spec: WebViewSpec): void {
-    this.updated.push(spec);
+  updateWebView(description: WebViewDescription): void {
+    this.updated.push(description);
   }
 
   async setOverlay(state: OverlayState): Promise<void> {

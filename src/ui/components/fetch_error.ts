@@ -1,6 +1,6 @@
 import { FETCH_ERROR } from './component_constants';
 
-export interface IconSpec {
+export interface Glyph {
   /** A Material Design icon name. */
   readonly name: string;
   readonly variant: 'filled' | 'outlined';
@@ -16,12 +16,12 @@ export interface IconSpec {
  */
 export interface FetchErrorView {
   readonly kind: 'fetchError';
-  readonly icon: IconSpec;
+  readonly icon: Glyph;
   readonly gapBelowIcon: number;
   readonly message: string;
   readonly messageStyle: 'titleMedium';
   readonly gapBelowMessage: number;
-  readonly retryIcon: IconSpec;
+  readonly retryIcon: Glyph;
   readonly onRetry: () => void;
 }
 

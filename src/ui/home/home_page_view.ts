@@ -1,4 +1,4 @@
-import type { WebViewSpec } from '../../platform/web_view';
+import type { WebViewDescription } from '../../platform/web_view';
 import type { LoadingSplashView } from '../components/loading_splash';
 import type { ErrorOverlayView } from './error_overlay';
 
@@ -38,7 +38,7 @@ export interface LoadingOverlayView {
  */
 export interface HomePageView {
   readonly padding: ViewPaddingSides;
-  readonly webView: WebViewSpec;
+  readonly webView: WebViewDescription;
   readonly loadingOverlay: LoadingOverlayView;
   readonly errorOverlay: ErrorOverlayView | undefined;
   readonly onBack: () => Promise<void>;

@@ -55,7 +55,7 @@ async function pixel(x = 5, y = 5): Promise<Rgb> {
 async function show(path: string, html: string): Promise<RecordingEvents> {
   site.page(path, html);
   const events = new RecordingEvents();
-  window.createWebView(events.spec(site.url(path)));
+  window.createWebView(events.description(site.url(path)));
   await events.stopped(path);
   return events;
 }
@@ -69,7 +69,7 @@ describe('a new document', () => {
     });
     await window.setOverlay(ERROR);
     const events = new RecordingEvents();
-    window.createWebView(events.spec(site.url('/streaming')));
+    window.createWebView(events.description(site.url('/streaming')));
     await events.waitFor(event => event.kind === 'visible');
     expect(events.kinds()).not.toContain('stopped');
     expect(await pixel()).toEqual(BRAND);
@@ -82,7 +82,7 @@ describe('a new document', () => {
   it("covers the browser's own error page too", async () => {
     await window.setOverlay(ERROR);
     const events = new RecordingEvents();
-    window.createWebView(events.spec('http://unknown-host.corvessa.test/'));
+    window.createWebView(events.description('http://unknown-host.corvessa.test/'));
     await events.waitFor(event => event.kind === 'visible');
     expect(await pixel()).toEqual(BRAND);
   });

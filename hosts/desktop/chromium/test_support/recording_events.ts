@@ -6,7 +6,7 @@ import type {
   PermissionQuery,
   WebViewEvents,
   WebViewHandle,
-  WebViewSpec,
+  WebViewDescription,
 } from '../../../../src/platform/web_view';
 
 export type RecordedEvent =
@@ -34,11 +34,11 @@ export class RecordingEvents implements WebViewEvents {
   });
   private readonly waiters = new Set<() => void>();
 
-  /** A spec with the contract's home-page options and a fresh key. */
-  spec(
+  /** A description with the contract's home-page options and a fresh key. */
+  description(
     url: string,
-    extra: Partial<Pick<WebViewSpec, 'initialRequest' | 'options'>> = {},
-  ): WebViewSpec {
+    extra: Partial<Pick<WebViewDescription, 'initialRequest' | 'options'>> = {},
+  ): WebViewDescription {
     return {
       key: {},
       options: {
