@@ -38,7 +38,7 @@ module.exports = {
       excludedFiles: ['src/**/*.test.ts'],
       rules: {
         ...restrict(
-          [...nativeAndPlatformLibraries, ...hostPaths, ...outsideParties, '**/testing/**'],
+          [...nativeAndPlatformLibraries, ...hostPaths, ...outsideParties, '**/test_support/**'],
           nodeBuiltins,
         ),
         'no-restricted-globals': [
@@ -69,7 +69,13 @@ module.exports = {
     },
     {
       files: ['demo/**/*.ts'],
-      rules: restrict(['**/src/**', '**/hosts/**', '**/e2e/**', '**/testing/**']),
+      rules: restrict([
+        '**/src/**',
+        '**/hosts/**',
+        '**/e2e/**',
+        '../test_support/**',
+        '../../test_support/**',
+      ]),
     },
   ],
 };

@@ -13,7 +13,7 @@ const projects = [
   {
     displayName: 'core',
     testEnvironment: 'node',
-    roots: roots('src', 'testing'),
+    roots: roots('src', 'test_support'),
     testMatch: ['**/*.test.ts'],
     transformIgnorePatterns: rnTransformIgnore,
   },
@@ -26,10 +26,10 @@ const projects = [
     },
     roots: roots('hosts/android'),
     testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-    setupFiles: ['<rootDir>/hosts/android/jest/setup.ts'],
+    setupFiles: ['<rootDir>/hosts/android/test_support/setup.ts'],
     transformIgnorePatterns: rnTransformIgnore,
     moduleNameMapper: {
-      '\\.svg$': '<rootDir>/hosts/android/jest/svg_stub.tsx',
+      '\\.svg$': '<rootDir>/hosts/android/test_support/svg_stub.tsx',
     },
   },
   {

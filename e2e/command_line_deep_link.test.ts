@@ -1,7 +1,7 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
-import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
-import { pageRequests } from './support/operator_requests';
-import { pageShown } from './support/page_shown';
+import { startAppUnderTest, type AppUnderTest } from './test_support/desktop_app';
+import { pageRequests } from './test_support/operator_requests';
+import { pageShown } from './test_support/page_shown';
 
 jest.setTimeout(60_000);
 

@@ -1,9 +1,9 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { addLogListener, type LogEvent } from '../src/logger';
-import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
-import { eventually, pause } from './support/eventually';
-import { pageRequests } from './support/operator_requests';
-import { pageShown } from './support/page_shown';
+import { startAppUnderTest, type AppUnderTest } from './test_support/desktop_app';
+import { eventually, pause } from './test_support/eventually';
+import { pageRequests } from './test_support/operator_requests';
+import { pageShown } from './test_support/page_shown';
 
 jest.setTimeout(60_000);
 

@@ -2,8 +2,8 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dataFiles } from '../hosts/desktop/data_folder';
-import { eventually } from './support/eventually';
-import { startLauncher, type LauncherProcess } from './support/launcher_process';
+import { eventually } from './test_support/eventually';
+import { startLauncher, type LauncherProcess } from './test_support/launcher_process';
 
 jest.setTimeout(90_000);
 

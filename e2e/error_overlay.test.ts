@@ -1,12 +1,12 @@
 import type { DemoOperator } from '../demo/operator';
 import { UNRESOLVABLE_ADDRESS } from '../demo/site_pages';
 import { CONNECTIVITY_POLL_MS } from '../hosts/desktop/adapters/interface_connectivity_monitor';
-import { clickOnPage } from './support/click_on_page';
-import { appOnStartPage, stopAppAndOperator } from './support/app_on_start_page';
-import type { AppUnderTest } from './support/desktop_app';
-import { eventually, pause } from './support/eventually';
-import { pageRequests } from './support/operator_requests';
-import { pageShown } from './support/page_shown';
+import { clickOnPage } from './test_support/click_on_page';
+import { appOnStartPage, stopAppAndOperator } from './test_support/app_on_start_page';
+import type { AppUnderTest } from './test_support/desktop_app';
+import { eventually, pause } from './test_support/eventually';
+import { pageRequests } from './test_support/operator_requests';
+import { pageShown } from './test_support/page_shown';
 
 jest.setTimeout(60_000);
 

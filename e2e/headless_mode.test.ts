@@ -1,9 +1,9 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
-import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
-import { eventually } from './support/eventually';
-import { pageShown } from './support/page_shown';
+import { startAppUnderTest, type AppUnderTest } from './test_support/desktop_app';
+import { eventually } from './test_support/eventually';
+import { pageShown } from './test_support/page_shown';
 
 jest.setTimeout(60_000);
 

@@ -2,10 +2,14 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
-import { envTextFor } from './support/app_configuration';
-import { eventually } from './support/eventually';
-import { browserChildrenOf, startLauncher, type LauncherProcess } from './support/launcher_process';
-import { pageRequests } from './support/operator_requests';
+import { envTextFor } from './test_support/app_configuration';
+import { eventually } from './test_support/eventually';
+import {
+  browserChildrenOf,
+  startLauncher,
+  type LauncherProcess,
+} from './test_support/launcher_process';
+import { pageRequests } from './test_support/operator_requests';
 
 jest.setTimeout(90_000);
 

@@ -1,13 +1,13 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import type { FaultMode } from '../demo/fault_mode';
-import { closedLoopbackUrl } from './support/app_configuration';
+import { closedLoopbackUrl } from './test_support/app_configuration';
 import {
   startAppUnderTest,
   type AppUnderTest,
   type AppUnderTestOptions,
-} from './support/desktop_app';
-import { mirrorLookups, pageRequests } from './support/operator_requests';
-import { pageShown } from './support/page_shown';
+} from './test_support/desktop_app';
+import { mirrorLookups, pageRequests } from './test_support/operator_requests';
+import { pageShown } from './test_support/page_shown';
 
 jest.setTimeout(90_000);
 

@@ -1,9 +1,9 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { DEFAULT_APPLICATION_ID } from '../hosts/desktop/desktop_settings';
-import { clickOnPage } from './support/click_on_page';
-import { startAppUnderTest, type AppUnderTest } from './support/desktop_app';
-import { eventually } from './support/eventually';
-import { deviceReports, mirrorLookups, pageRequests } from './support/operator_requests';
+import { clickOnPage } from './test_support/click_on_page';
+import { startAppUnderTest, type AppUnderTest } from './test_support/desktop_app';
+import { eventually } from './test_support/eventually';
+import { deviceReports, mirrorLookups, pageRequests } from './test_support/operator_requests';
 
 jest.setTimeout(60_000);
 

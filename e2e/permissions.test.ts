@@ -1,9 +1,9 @@
 import type { DemoOperator } from '../demo/operator';
-import { clickOnPage } from './support/click_on_page';
-import { appOnStartPage, stopAppAndOperator } from './support/app_on_start_page';
-import type { AppUnderTest } from './support/desktop_app';
-import { eventually } from './support/eventually';
-import { pageShown } from './support/page_shown';
+import { clickOnPage } from './test_support/click_on_page';
+import { appOnStartPage, stopAppAndOperator } from './test_support/app_on_start_page';
+import type { AppUnderTest } from './test_support/desktop_app';
+import { eventually } from './test_support/eventually';
+import { pageShown } from './test_support/page_shown';
 
 jest.setTimeout(60_000);
 

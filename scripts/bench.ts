@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
-import { envTextFor, LOOPBACK_ONLY_RESOLVER } from '../e2e/support/app_configuration';
+import { envTextFor, LOOPBACK_ONLY_RESOLVER } from '../e2e/test_support/app_configuration';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
 import { commandOf, peakResidentKb, sampleTreePeak } from './process_memory';
 

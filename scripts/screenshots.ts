@@ -1,9 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
-import { startAppUnderTest, type AppUnderTest } from '../e2e/support/desktop_app';
-import { eventually, pause } from '../e2e/support/eventually';
-import { pageShown } from '../e2e/support/page_shown';
+import { startAppUnderTest, type AppUnderTest } from '../e2e/test_support/desktop_app';
+import { eventually, pause } from '../e2e/test_support/eventually';
+import { pageShown } from '../e2e/test_support/page_shown';
 
 /** Writes the README's pictures of the desktop edition against the demo operator. */
 

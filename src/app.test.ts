@@ -4,9 +4,12 @@ import { promisify } from 'node:util';
 import type { LaunchDetails } from './platform/local_notifications';
 import { clearSlots } from './platform/slots';
 import { MyApp } from './app';
-import { mirrorResponse, type FakeMirrorRepository } from '../testing/fakes/fake_mirror_repository';
-import { FakeScreenHost, type FrameOrder } from '../testing/fakes/fake_screen_host';
-import { prepareShellContext } from '../testing/fakes/shell_context';
+import {
+  mirrorResponse,
+  type FakeMirrorRepository,
+} from '../test_support/fakes/fake_mirror_repository';
+import { FakeScreenHost, type FrameOrder } from '../test_support/fakes/fake_screen_host';
+import { prepareShellContext } from '../test_support/fakes/shell_context';
 import { MissingRequiredParameterError, AppRouter } from './ui/router/app_router';
 import { SplashRouteArgs } from './ui/router/route_args';
 import { RouteStack } from './ui/router/route_stack';
@@ -50,9 +53,9 @@ async function startInFreshProcess(
   const module = (path: string) => JSON.stringify(`${ROOT}/${path}`);
   const script = `
     import { MyApp } from ${module('src/app')};
-    import { mirrorResponse } from ${module('testing/fakes/fake_mirror_repository')};
-    import { FakeScreenHost } from ${module('testing/fakes/fake_screen_host')};
-    import { prepareShellContext } from ${module('testing/fakes/shell_context')};
+    import { mirrorResponse } from ${module('test_support/fakes/fake_mirror_repository')};
+    import { FakeScreenHost } from ${module('test_support/fakes/fake_screen_host')};
+    import { prepareShellContext } from ${module('test_support/fakes/shell_context')};
     const uncaught: string[] = [];
     process.on('unhandledRejection', reason => uncaught.push(String(reason)));
     void (async () => {

@@ -20,9 +20,9 @@ import {
   createFakePlatform,
   installFakePlatform,
   type FakePlatform,
-} from '../testing/fakes/fake_platform';
-import { LocalHttpServer, replyJson } from '../testing/local_http_server';
-import { loadTestConfiguration } from '../testing/test_configuration';
+} from '../test_support/fakes/fake_platform';
+import { LocalHttpServer, replyJson } from '../test_support/local_http_server';
+import { loadTestConfiguration } from '../test_support/test_configuration';
 
 const TOKENS: ReadonlyArray<Token<unknown>> = [
   HttpClientToken,

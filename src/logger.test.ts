@@ -1,6 +1,6 @@
 import { addLogListener, logger, loggerSilent, type LeveledLogger, type LogEvent } from './logger';
 import { clearSlots } from './platform/slots';
-import { createFakePlatform, installFakePlatform } from '../testing/fakes/fake_platform';
+import { createFakePlatform, installFakePlatform } from '../test_support/fakes/fake_platform';
 
 const consoleMethods = ['debug', 'info', 'error', 'log', 'warn'] as const;
 

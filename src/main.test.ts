@@ -7,7 +7,7 @@ import {
   createFakePlatform,
   installFakePlatform,
   type FakePlatform,
-} from '../testing/fakes/fake_platform';
+} from '../test_support/fakes/fake_platform';
 import { MyApp } from './app';
 import { dotenv } from './config/configuration';
 import {
@@ -237,7 +237,7 @@ describe('the crash-reporting hooks', () => {
     const module = (path: string) => JSON.stringify(resolve(__dirname, path));
     const script = `
       import { main } from ${module('main')};
-      import * as fakePlatform from ${module('../testing/fakes/fake_platform')};
+      import * as fakePlatform from ${module('../test_support/fakes/fake_platform')};
       const uncaught: string[] = [];
       process.on('unhandledRejection', reason => uncaught.push(String(reason)));
       const fakes = fakePlatform.createFakePlatform({ releaseBuild: true });

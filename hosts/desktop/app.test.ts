@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { launchDesktopApp } from './app';
-import { useTempFolder } from './testing/temp_folder';
+import { useTempFolder } from './test_support/temp_folder';
 
 describe('launchDesktopApp', () => {
   const folder = useTempFolder();

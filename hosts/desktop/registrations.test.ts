@@ -3,8 +3,8 @@ import { clearSlots, isSlotFilled, PLATFORM_SLOTS } from '../../src/platform/slo
 import { WindowTray } from './adapters/window_tray';
 import { DEFAULT_APPLICATION_ID, DESKTOP_FIREBASE_OPTIONS } from './desktop_settings';
 import { desktopRegistrations, type DesktopAdapters } from './registrations';
-import { FakeDesktopWindow } from './testing/fake_desktop_window';
-import { useTempFolder } from './testing/temp_folder';
+import { FakeDesktopWindow } from './test_support/fake_desktop_window';
+import { useTempFolder } from './test_support/temp_folder';
 
 describe('desktopRegistrations', () => {
   const folder = useTempFolder();

@@ -5,7 +5,7 @@ import {
   createFakePlatform,
   installFakePlatform,
   type FakePlatform,
-} from '../../testing/fakes/fake_platform';
+} from '../../test_support/fakes/fake_platform';
 import { Configuration, dotenv } from './configuration';
 import {
   ConfigurationDecodingError,

@@ -5,7 +5,7 @@ import {
   replyJson,
   replyWith,
   type RequestHandler,
-} from '../../testing/local_http_server';
+} from '../../test_support/local_http_server';
 import { AxiosHttpClient } from './axios_http_client';
 import {
   HttpConnectionError,

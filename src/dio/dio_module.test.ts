@@ -1,7 +1,7 @@
 import { MissingKeyError } from '../config/errors';
 import { clearSlots } from '../platform/slots';
-import { createFakePlatform, installFakePlatform } from '../../testing/fakes/fake_platform';
-import { loadTestConfiguration } from '../../testing/test_configuration';
+import { createFakePlatform, installFakePlatform } from '../../test_support/fakes/fake_platform';
+import { loadTestConfiguration } from '../../test_support/test_configuration';
 import { ArgumentError, DioModule } from './dio_module';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { clearSlots } from '../platform/slots';
 import { StateError } from '../toolkit/stream';
-import { createFakePlatform, installFakePlatform } from '../../testing/fakes/fake_platform';
+import { createFakePlatform, installFakePlatform } from '../../test_support/fakes/fake_platform';
 import { SharedPreferencesModule } from './shared_preferences_module';
 
 afterEach(() => {

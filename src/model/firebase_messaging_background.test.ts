@@ -1,4 +1,4 @@
-import type { FakePlatform } from '../../testing/fakes/fake_platform';
+import type { FakePlatform } from '../../test_support/fakes/fake_platform';
 import type { PushMessage } from '../platform/push_messaging';
 
 /** The modules of one execution context: each context has its own globals. */
@@ -12,7 +12,7 @@ interface Context {
   readonly missingPlugins: Set<'keyValueStore'>;
 }
 
-type FakePlatformModule = typeof import('../../testing/fakes/fake_platform');
+type FakePlatformModule = typeof import('../../test_support/fakes/fake_platform');
 
 /** What the host's plug-in registration fills; the rest is there when the bundle loads. */
 const PLUG_IN_SLOTS = [
@@ -51,7 +51,7 @@ function pushMessage(messageId: string): PushMessage {
 function freshContext(): Context {
   let context: Context | undefined;
   jest.isolateModules(() => {
-    const fakeModule: FakePlatformModule = require('../../testing/fakes/fake_platform');
+    const fakeModule: FakePlatformModule = require('../../test_support/fakes/fake_platform');
     const registrant: Context['registrant'] = require('../platform/registrant');
     const fakes = fakeModule.createFakePlatform({ releaseBuild: true });
     fakes.assets.putText('.env', CONFIGURATION);

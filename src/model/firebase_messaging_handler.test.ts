@@ -4,9 +4,9 @@ import {
   createFakePlatform,
   installFakePlatform,
   type FakePlatform,
-} from '../../testing/fakes/fake_platform';
+} from '../../test_support/fakes/fake_platform';
 import { getIt, NotificationManagerToken } from '../injector';
-import { recordLogsOfEachTest } from '../../testing/log_recorder';
+import { recordLogsOfEachTest } from '../../test_support/log_recorder';
 import type { PushMessage } from '../platform/push_messaging';
 import { clearSlots } from '../platform/slots';
 import { FirebaseMessagingHandler, notificationIdFor } from './firebase_messaging_handler';

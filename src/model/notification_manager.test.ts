@@ -4,8 +4,8 @@ import {
   createFakePlatform,
   installFakePlatform,
   type FakePlatform,
-} from '../../testing/fakes/fake_platform';
-import { recordLogsOfEachTest } from '../../testing/log_recorder';
+} from '../../test_support/fakes/fake_platform';
+import { recordLogsOfEachTest } from '../../test_support/log_recorder';
 import type { LaunchDetails, NotificationTap } from '../platform/local_notifications';
 import { clearSlots } from '../platform/slots';
 import { NotificationManagerImpl, notificationTapBackground } from './notification_manager';

@@ -4,7 +4,7 @@ import {
   createFakePlatform,
   installFakePlatform,
   type FakePlatform,
-} from '../../testing/fakes/fake_platform';
+} from '../../test_support/fakes/fake_platform';
 import { reloadOnRestoreConnection } from './utils';
 
 const flush = () => new Promise<void>(resolve => setImmediate(resolve));

@@ -1,5 +1,5 @@
 import { getApp, getApps, type ReactNativeFirebase } from '@react-native-firebase/app';
-import { TEST_FIREBASE_OPTIONS } from '../../../testing/fakes/fake_platform';
+import { TEST_FIREBASE_OPTIONS } from '../../../test_support/fakes/fake_platform';
 import { FirebaseOptionsMismatchError, ReactNativeFirebaseCore } from './firebase_core_adapter';
 
 function nativeDefaultApp(options: ReactNativeFirebase.FirebaseAppOptions): void {

@@ -1,6 +1,6 @@
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
 import type { NotificationTap } from '../../../src/platform/local_notifications';
-import { DEFAULT_CHANNEL_DETAILS } from '../../../testing/fakes/notification_details';
+import { DEFAULT_CHANNEL_DETAILS } from '../../../test_support/fakes/notification_details';
 import { setAppRoot } from '../app_root';
 import { NotifeeLocalNotifications } from './local_notifications_adapter';
 

@@ -10,9 +10,9 @@ import {
   OVERLAY_LEAVE_DELAY_MS,
   OVERLAY_SHOW_DELAY_MS,
 } from '../../../src/ui/home/home_page_view';
-import { prepareShellContext } from '../../../testing/fakes/shell_context';
-import type { FakePlatform } from '../../../testing/fakes/fake_platform';
-import { latestWebViewHandle } from '../jest/web_view_mock';
+import { prepareShellContext } from '../../../test_support/fakes/shell_context';
+import type { FakePlatform } from '../../../test_support/fakes/fake_platform';
+import { latestWebViewHandle } from '../test_support/web_view_mock';
 import { PAGE_VISIBLE_MESSAGE } from '../web_view/page_visible_script';
 import { HomePage } from './home_page';
 import { useMountedScreen } from './use_mounted_screen';

@@ -5,8 +5,8 @@ import { clearSlots } from '../../../src/platform/slots';
 import {
   mirrorResponse,
   type FakeMirrorRepository,
-} from '../../../testing/fakes/fake_mirror_repository';
-import { prepareShellContext } from '../../../testing/fakes/shell_context';
+} from '../../../test_support/fakes/fake_mirror_repository';
+import { prepareShellContext } from '../../../test_support/fakes/shell_context';
 import type { ToolkitErrorDetails } from '../../../src/platform/firebase';
 import { setToolkitErrorHookTarget } from '../adapters/toolkit_error_channel';
 import { setAppRoot } from '../app_root';

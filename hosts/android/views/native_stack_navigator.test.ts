@@ -3,7 +3,7 @@ import { clearSlots } from '../../../src/platform/slots';
 import { ValueScope } from '../../../src/toolkit/scope';
 import { AppRouter } from '../../../src/ui/router/app_router';
 import { HomeRoute, SplashRoute } from '../../../src/ui/router/route_value';
-import { prepareShellContext } from '../../../testing/fakes/shell_context';
+import { prepareShellContext } from '../../../test_support/fakes/shell_context';
 import { NativeStackNavigator, type PageNavigation } from './native_stack_navigator';
 
 /** The container's side as react-navigation would keep it: replace gives the new route a key of its own. */

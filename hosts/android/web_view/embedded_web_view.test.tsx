@@ -10,7 +10,7 @@ import type {
   WebViewDescription,
 } from '../../../src/platform/web_view';
 import { PERMISSION_REQUEST_EVENT } from '../adapters/web_view_patch_events';
-import { latestWebViewHandle } from '../jest/web_view_mock';
+import { latestWebViewHandle } from '../test_support/web_view_mock';
 import { EmbeddedWebView } from './embedded_web_view';
 import { SYNTHETIC_END_WINDOW_MS } from './load_lifecycle';
 import { PAGE_VISIBLE_MESSAGE } from './page_visible_script';

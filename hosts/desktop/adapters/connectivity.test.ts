@@ -2,7 +2,7 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConnectionKind } from '../../../src/platform/connectivity';
-import { useTempFolder } from '../testing/temp_folder';
+import { useTempFolder } from '../test_support/temp_folder';
 import { connectionKindsOf } from './connection_kinds';
 import { InterfaceConnectivityMonitor } from './interface_connectivity_monitor';
 

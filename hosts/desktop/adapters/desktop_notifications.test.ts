@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NotificationTap } from '../../../src/platform/local_notifications';
-import { DEFAULT_CHANNEL_DETAILS } from '../../../testing/fakes/notification_details';
-import { useTempFolder } from '../testing/temp_folder';
+import { DEFAULT_CHANNEL_DETAILS } from '../../../test_support/fakes/notification_details';
+import { useTempFolder } from '../test_support/temp_folder';
 import { DesktopNotifications } from './desktop_notifications';
 import type { SystemNotifier } from './system_notifier';
 import { WindowTray } from './window_tray';

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { useTempFolder } from '../testing/temp_folder';
+import { useTempFolder } from '../test_support/temp_folder';
 import { DesktopUrlOpener, NoHandlerError, RecordingUrlOpener } from './desktop_url_opener';
 import { schemeOf } from '../url_scheme';
 

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { useTempFolder } from '../testing/temp_folder';
+import { useTempFolder } from '../test_support/temp_folder';
 import { FileInstallations } from './file_installations';
 import { deviceIdFromMachineId, MachineDeviceIdentifier } from './machine_device_identifier';
 

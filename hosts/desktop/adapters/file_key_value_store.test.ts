@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { useTempFolder } from '../testing/temp_folder';
+import { useTempFolder } from '../test_support/temp_folder';
 import { FileKeyValueStore } from './file_key_value_store';
 
 describe('FileKeyValueStore', () => {

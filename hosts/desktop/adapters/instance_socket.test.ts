@@ -2,7 +2,7 @@ import type { Server } from 'node:net';
 import { createConnection } from 'node:net';
 import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { useTempFolder } from '../testing/temp_folder';
+import { useTempFolder } from '../test_support/temp_folder';
 import {
   forwardToRunningInstance,
   instanceSocketPath,

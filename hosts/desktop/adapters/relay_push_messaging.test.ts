@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushMessage } from '../../../src/platform/push_messaging';
-import { useTempFolder } from '../testing/temp_folder';
+import { useTempFolder } from '../test_support/temp_folder';
 import { RelayPushMessaging } from './relay_push_messaging';
 
 /** A push relay on 127.0.0.1 that hands out tokens and records who asked with which token. */

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { useTempFolder } from '../testing/temp_folder';
-import { processRuns, until } from '../testing/waiting';
+import { useTempFolder } from '../test_support/temp_folder';
+import { processRuns, until } from '../test_support/waiting';
 import { NotifySendNotifier } from './system_notifier';
 
 describe('NotifySendNotifier', () => {

@@ -6,7 +6,7 @@ import {
   type DesktopSettings,
 } from '../desktop_settings';
 import { APP_FOLDER } from '../app';
-import { useTempFolder } from '../testing/temp_folder';
+import { useTempFolder } from '../test_support/temp_folder';
 import { BackgroundEntryFailure, BackgroundPushService } from './background_push_service';
 
 jest.setTimeout(30_000);

@@ -3,8 +3,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../../../demo/operator';
 import { APP_FOLDER } from '../app';
-import { useTempFolder } from '../testing/temp_folder';
-import { processRuns, until } from '../testing/waiting';
+import { useTempFolder } from '../test_support/temp_folder';
+import { processRuns, until } from '../test_support/waiting';
 
 jest.setTimeout(45_000);
 

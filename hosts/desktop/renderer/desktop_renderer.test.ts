@@ -4,10 +4,10 @@ import { getIt, MirrorRepositoryToken } from '../../../src/injector';
 import { clearSlots } from '../../../src/platform/slots';
 import { StateError } from '../../../src/toolkit/stream';
 import { _HomePageState } from '../../../src/ui/home/home_page';
-import { mirrorResponse } from '../../../testing/fakes/fake_mirror_repository';
-import { prepareShellContext, type ShellContext } from '../../../testing/fakes/shell_context';
+import { mirrorResponse } from '../../../test_support/fakes/fake_mirror_repository';
+import { prepareShellContext, type ShellContext } from '../../../test_support/fakes/shell_context';
 import { WindowTray } from '../adapters/window_tray';
-import { FakeDesktopWindow } from '../testing/fake_desktop_window';
+import { FakeDesktopWindow } from '../test_support/fake_desktop_window';
 import { DesktopRenderer } from './desktop_renderer';
 
 async function ticks(count: number): Promise<void> {

@@ -1,19 +1,19 @@
 import { AxiosHttpClient } from '../../dio/axios_http_client';
 import { HttpConnectionError, HttpStatusError } from '../../dio/http_client';
-import { recordLogsOfEachTest } from '../../../testing/log_recorder';
+import { recordLogsOfEachTest } from '../../../test_support/log_recorder';
 import type { LogEvent } from '../../logger';
 import { clearSlots, fillSlot, type PlatformSlot } from '../../platform/slots';
 import {
   createFakePlatform,
   installFakePlatform,
   type FakePlatform,
-} from '../../../testing/fakes/fake_platform';
+} from '../../../test_support/fakes/fake_platform';
 import {
   dropConnection,
   LocalHttpServer,
   replyJson,
   replyWith,
-} from '../../../testing/local_http_server';
+} from '../../../test_support/local_http_server';
 import { DeviceIdRepositoryImpl } from './device_id_repository';
 
 let server: LocalHttpServer;

@@ -1,14 +1,14 @@
 import fc from 'fast-check';
 import { MissingKeyError } from '../../config/errors';
 import { AxiosHttpClient } from '../../dio/axios_http_client';
-import { recordLogsOfEachTest } from '../../../testing/log_recorder';
+import { recordLogsOfEachTest } from '../../../test_support/log_recorder';
 import type { LogEvent } from '../../logger';
 import { clearSlots } from '../../platform/slots';
 import {
   createFakePlatform,
   installFakePlatform,
   type FakePlatform,
-} from '../../../testing/fakes/fake_platform';
+} from '../../../test_support/fakes/fake_platform';
 import {
   dropConnection,
   LocalHttpServer,
@@ -16,8 +16,8 @@ import {
   replyJson,
   replyWith,
   type RequestHandler,
-} from '../../../testing/local_http_server';
-import { loadTestConfiguration } from '../../../testing/test_configuration';
+} from '../../../test_support/local_http_server';
+import { loadTestConfiguration } from '../../../test_support/test_configuration';
 import { MirrorData, MirrorResponse } from '../types/mirror_response';
 import { MirrorRepositoryImpl } from './mirror_repository';
 

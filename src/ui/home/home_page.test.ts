@@ -9,7 +9,7 @@ import {
   NotificationManagerToken,
   PushMessagingToken,
 } from '../../injector';
-import { recordLogsOfEachTest } from '../../../testing/log_recorder';
+import { recordLogsOfEachTest } from '../../../test_support/log_recorder';
 import type { LogEvent } from '../../logger';
 import {
   NotificationManagerImpl,
@@ -24,8 +24,8 @@ import {
   createFakePlatform,
   installFakePlatform,
   type FakePlatform,
-} from '../../../testing/fakes/fake_platform';
-import { FakeWebViewHandle } from '../../../testing/fakes/fake_web_view_handle';
+} from '../../../test_support/fakes/fake_platform';
+import { FakeWebViewHandle } from '../../../test_support/fakes/fake_web_view_handle';
 import { HomePage, type _HomePageState } from './home_page';
 import type { HomePageView } from './home_page_view';
 import { _LoadingState } from './loading_state';
@@ -91,7 +91,7 @@ function runScript(body: string): Promise<{ stdout: string }> {
     )};
     import * as injector from ${JSON.stringify(`${ROOT}/src/injector`)};
     import { HomePage } from ${JSON.stringify(`${ROOT}/src/ui/home/home_page`)};
-    import * as fakePlatform from ${JSON.stringify(`${ROOT}/testing/fakes/fake_platform`)};
+    import * as fakePlatform from ${JSON.stringify(`${ROOT}/test_support/fakes/fake_platform`)};
     const fakes = fakePlatform.createFakePlatform();
     fakePlatform.installFakePlatform(fakes);
     injector.getIt.registerSingleton(injector.PushMessagingToken, fakes.messaging);

@@ -1,12 +1,12 @@
-import { recordLogsOfEachTest } from '../../../testing/log_recorder';
+import { recordLogsOfEachTest } from '../../../test_support/log_recorder';
 import { clearSlots, fillSlot } from '../../platform/slots';
 import type { Headers, PageNavigation } from '../../platform/web_view';
 import {
   createFakePlatform,
   installFakePlatform,
   type FakePlatform,
-} from '../../../testing/fakes/fake_platform';
-import { FakeWebViewHandle } from '../../../testing/fakes/fake_web_view_handle';
+} from '../../../test_support/fakes/fake_platform';
+import { FakeWebViewHandle } from '../../../test_support/fakes/fake_web_view_handle';
 import { shouldOverrideUrlLoading } from './navigation_policy';
 
 const APP_ID = 'com.corvessa.test';

@@ -4,7 +4,7 @@ import { ScreenElement } from '../../toolkit/screen_element';
 import {
   FakeMirrorRepository,
   mirrorResponse,
-} from '../../../testing/fakes/fake_mirror_repository';
+} from '../../../test_support/fakes/fake_mirror_repository';
 import { routerKey, type RouteNavigator } from '../router/route_navigator';
 import { HomeRoute, type RouteValue } from '../router/route_value';
 import { LoadMirrorCubit, loadMirrorCubitKey } from './model/load_mirror_cubit';

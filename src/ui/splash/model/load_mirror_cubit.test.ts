@@ -1,7 +1,7 @@
 import {
   FakeMirrorRepository,
   mirrorResponse,
-} from '../../../../testing/fakes/fake_mirror_repository';
+} from '../../../../test_support/fakes/fake_mirror_repository';
 import { LoadMirrorCubit } from './load_mirror_cubit';
 import {
   LoadMirrorStateInitial,

@@ -1,5 +1,5 @@
 import type { WebViewPlatform, WebViewDescription } from '../../../src/platform/web_view';
-import { FakeWebViewHandle } from '../../../testing/fakes/fake_web_view_handle';
+import { FakeWebViewHandle } from '../../../test_support/fakes/fake_web_view_handle';
 import type { DesktopWindow, DesktopWindowEvents, OverlayState } from '../renderer/desktop_window';
 
 type Listeners = { [K in keyof DesktopWindowEvents]: Set<DesktopWindowEvents[K]> };
