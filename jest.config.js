@@ -28,9 +28,6 @@ const projects = [
     testMatch: ['**/*.test.ts', '**/*.test.tsx'],
     setupFiles: ['<rootDir>/hosts/android/test_support/setup.ts'],
     transformIgnorePatterns: rnTransformIgnore,
-    moduleNameMapper: {
-      '\\.svg$': '<rootDir>/hosts/android/test_support/svg_stub.tsx',
-    },
   },
   {
     displayName: 'desktop',

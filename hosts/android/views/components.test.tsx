@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'fs';
+import { join } from 'path';
 import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Path, SvgXml, Text as SvgText } from 'react-native-svg';
 import { FetchError as FetchErrorScreen } from '../../../src/ui/components/fetch_error';
 import {
   LoadingSplash as LoadingSplashScreen,
@@ -43,6 +46,19 @@ describe('LoadingSplash', () => {
       height: (logoWidth * 120) / 300,
     });
     expect(flatStyle('loading-splash').backgroundColor).toBe('#000e32ff');
+  });
+
+  it("draws the bundled logo's own shapes and name from the first frame", () => {
+    screenOf(360);
+    render(<LoadingSplash view={new LoadingSplashScreen().build()} />);
+
+    const markup = readFileSync(join(__dirname, '..', '..', '..', 'assets', 'images', 'logo.svg'));
+    expect(screen.UNSAFE_getByType(SvgXml).props.xml).toBe(markup.toString('utf8'));
+    const pathData = [...markup.toString('utf8').matchAll(/<path[^>]*\bd="([^"]+)"/g)].map(
+      match => match[1],
+    );
+    expect(screen.UNSAFE_getAllByType(Path).map(path => path.props.d)).toEqual(pathData);
+    expect(screen.UNSAFE_getByType(SvgText).props).toMatchObject({ x: 132, y: 71 });
   });
 
   it('follows the screen when it turns', async () => {
