@@ -153,6 +153,57 @@ describe('the configuration', () => {
     );
   });
 
+  it('loads any file of hostile lines or fails with a configuration failure, within a bound', async () => {
+    const name = fc.constantFrom('A', 'B', 'K', '_', 'export', 'A1');
+    const run = fc
+      .tuple(fc.constantFrom(' ', '\t', '\u00A0', '\u3000', '\uFEFF', '\r'), fc.nat(20_000))
+      .map(([character, length]) => character.repeat(length));
+    const piece = fc.oneof(
+      fc.constantFrom('=', '#', '"', "'", '\\', '$', '{', '}', 'x', '\\n'),
+      name.map(key => `$${key}`),
+      name.map(key => `\${${key}}`),
+      run,
+      fc.string({ unit: 'binary', maxLength: 8 }),
+    );
+    const line = fc.oneof(
+      fc.array(piece, { maxLength: 12 }).map(pieces => pieces.join('')),
+      fc
+        .tuple(name, fc.array(name, { maxLength: 40 }))
+        .map(([key, references]) => `${key}=${references.map(ref => `$${ref}`).join('')}`),
+    );
+    const text = fc.array(line, { maxLength: 40 }).map(lines => lines.join('\n'));
+    const file = fc.oneof(
+      text.map(content => new TextEncoder().encode(content)),
+      fc.uint8Array({ maxLength: 256 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(file, async bytes => {
+        putFile(bytes);
+        const started = performance.now();
+        const outcome = await new Configuration().load().then(
+          () => 'loaded',
+          (error: unknown) => (error instanceof ConfigurationError ? 'refused' : error),
+        );
+        expect(['loaded', 'refused']).toContain(outcome);
+        expect(performance.now() - started).toBeLessThan(1000);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('refuses a file whose references double line by line, naming the line', async () => {
+    const lines = ['A0=x'];
+    for (let index = 1; index <= 40; index++) {
+      lines.push(`A${index}=$A${index - 1}$A${index - 1}`);
+    }
+    fakes.assets.putText('.env', lines.join('\n'));
+    const started = performance.now();
+    await expect(configuration.load()).rejects.toThrow(
+      expect.objectContaining({ name: 'ConfigurationTooLargeError', line: 22 }),
+    );
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
   it('logs nothing while it loads', async () => {
     const events: LogEvent[] = [];
     const remove = addLogListener(event => events.push(event));

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { parseDotEnv } from './dotenv';
+import { MAX_SUBSTITUTED_FILE_LENGTH, MAX_SUBSTITUTED_VALUE_LENGTH, parseDotEnv } from './dotenv';
+import { ConfigurationTooLargeError } from './errors';
 
 const parsed = (text: string): Record<string, string> => Object.fromEntries(parseDotEnv(text));
 
@@ -109,6 +110,105 @@ describe('parseDotEnv files', () => {
       SYSNAME: 'brand',
       API_TOKEN: 't0k#en',
     });
+  });
+});
+
+/** Runs `work` and fails when it took longer than `limitMs` of wall time. */
+function withinMs<T>(limitMs: number, work: () => T): T {
+  const started = performance.now();
+  const result = work();
+  expect(performance.now() - started).toBeLessThan(limitMs);
+  return result;
+}
+
+function failureOf(work: () => unknown): unknown {
+  try {
+    work();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('parseDotEnv on hostile files', () => {
+  const RUN = 262_144;
+  const WHITE_SPACE_CHARACTERS = [
+    '\t',
+    '\n',
+    '\u000B',
+    '\f',
+    '\r',
+    ' ',
+    '\u0085',
+    '\u00A0',
+    '\u1680',
+    '\u2000',
+    '\u2005',
+    '\u200A',
+    '\u2028',
+    '\u2029',
+    '\u202F',
+    '\u205F',
+    '\u3000',
+    '\uFEFF',
+  ].filter(character => character !== '\n');
+
+  it.each(
+    WHITE_SPACE_CHARACTERS.map(character => [character.codePointAt(0)?.toString(16), character]),
+  )('trims around and keeps inside a long run of U+%s in linear time', (_code, character) => {
+    const run = character.repeat(RUN);
+    const text = `${run}K${run}x${run}=${run}a${run}b${run}`;
+    const entries = withinMs(1000, () => parseDotEnv(text));
+    expect([...entries]).toEqual([[`K${run}x`, `a${run}b`]]);
+  });
+
+  it('fails a chain of doubling references at the line that passes the value limit, quickly', () => {
+    const lines = ['A0=abcdefghijklmnop'];
+    for (let index = 1; index <= 60; index++) {
+      lines.push(`A${index}=$A${index - 1}\${A${index - 1}}`);
+    }
+    // 16 characters doubled 17 times is 2 MiB: line 18 defines A17.
+    const failure = withinMs(1000, () => failureOf(() => parseDotEnv(lines.join('\n'))));
+    expect(failure).toBeInstanceOf(ConfigurationTooLargeError);
+    expect(failure).toMatchObject({ line: 18, message: expect.stringContaining('Line 18 ') });
+  });
+
+  it('builds a value of exactly the value limit, and fails one character more', () => {
+    const unit = 'x'.repeat(1024);
+    const references = '$U'.repeat(MAX_SUBSTITUTED_VALUE_LENGTH / unit.length);
+    expect(parseDotEnv(`U=${unit}\nV=${references}`).get('V')).toHaveLength(
+      MAX_SUBSTITUTED_VALUE_LENGTH,
+    );
+    expect(failureOf(() => parseDotEnv(`U=${unit}\nV=${references}-`))).toMatchObject({
+      name: 'ConfigurationTooLargeError',
+      line: 2,
+    });
+  });
+
+  it('fails a file whose substituted values together pass the file limit', () => {
+    const unit = 'x'.repeat(1024);
+    const fullValue = '$U'.repeat(MAX_SUBSTITUTED_VALUE_LENGTH / unit.length);
+    const allowedLines = MAX_SUBSTITUTED_FILE_LENGTH / MAX_SUBSTITUTED_VALUE_LENGTH;
+    const lines = [`U=${unit}`];
+    for (let index = 0; index < allowedLines; index++) {
+      lines.push(`V${index}=${fullValue}`);
+    }
+    expect(parseDotEnv(lines.join('\n')).size).toBe(allowedLines + 1);
+
+    lines.push('W=$U');
+    expect(failureOf(() => parseDotEnv(lines.join('\n')))).toMatchObject({
+      name: 'ConfigurationTooLargeError',
+      line: allowedLines + 2,
+    });
+  });
+
+  it('never builds the value of a key that an earlier line defined', () => {
+    const lines = ['A0=abcdefghijklmnop'];
+    for (let index = 1; index <= 40; index++) {
+      lines.push(`A${index}=$A${index - 1}`, `A${index}=$A${index - 1}$A${index - 1}`);
+    }
+    const entries = withinMs(1000, () => parseDotEnv(lines.join('\n')));
+    expect(entries.get('A40')).toBe('abcdefghijklmnop');
   });
 });
 

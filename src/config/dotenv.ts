@@ -4,13 +4,40 @@
  * escapes and substitution.
  */
 
-/** Unicode white space (the White_Space property) and the byte-order mark. */
-const TRIMMED =
-  '\\t-\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
-const TRIM_PATTERN = new RegExp(`^[${TRIMMED}]+|[${TRIMMED}]+$`, 'g');
+import { ConfigurationTooLargeError } from './errors';
 
+/** Unicode white space (the White_Space property) and the byte-order mark. */
+function isTrimmed(code: number): boolean {
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/**
+ * Scans from both ends by hand: an anchored pattern for the end of the text retries from every
+ * white-space character of an inner run, which takes quadratic time in that run's length.
+ */
 function trim(text: string): string {
-  return text.replace(TRIM_PATTERN, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && isTrimmed(text.charCodeAt(start))) {
+    start++;
+  }
+  while (end > start && isTrimmed(text.charCodeAt(end - 1))) {
+    end--;
+  }
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /** Cuts the line at the earliest hash sign that no quote follows, so a "#" inside quotes survives. */
@@ -50,61 +77,123 @@ function unquote(raw: string): RawValue {
   return { kind: 'plain', text: hash === -1 ? raw : trim(raw.slice(0, hash)) };
 }
 
+/** The longest value that substitution may build, and the most it may build in one file. */
+export const MAX_SUBSTITUTED_VALUE_LENGTH = 1024 * 1024;
+export const MAX_SUBSTITUTED_FILE_LENGTH = 16 * 1024 * 1024;
+
+/**
+ * What substitution may still build in this file. Each line may double what earlier lines hold, so
+ * without a bound a file of a few dozen lines asks for more memory than any device has.
+ */
+class SubstitutionBudget {
+  private left = MAX_SUBSTITUTED_FILE_LENGTH;
+
+  /** Takes `length` characters of a substituted value; false when the value or the file is over. */
+  take(length: number): boolean {
+    if (length > MAX_SUBSTITUTED_VALUE_LENGTH || length > this.left) {
+      return false;
+    }
+    this.left -= length;
+    return true;
+  }
+}
+
+class SubstitutionOverflow extends Error {}
+
 const REFERENCE = /\$\{?([A-Za-z_][A-Za-z0-9_]*)\}?/g;
 
-/** Replaces references to earlier entries; an escaped reference keeps its backslash for later. */
-function substitute(text: string, earlier: ReadonlyMap<string, string>): string {
-  return text.replace(REFERENCE, (occurrence: string, name: string, offset: number) =>
-    text[offset - 1] === '\\' ? occurrence : earlier.get(name) ?? '',
-  );
+/**
+ * Replaces references to earlier entries; an escaped reference keeps its backslash for later. The
+ * length is counted before the pieces are joined, so an oversized value is refused unbuilt.
+ */
+function substitute(
+  text: string,
+  earlier: ReadonlyMap<string, string>,
+  budget: SubstitutionBudget,
+): string {
+  const pieces: string[] = [];
+  let length = 0;
+  let copied = 0;
+  for (const match of text.matchAll(REFERENCE)) {
+    const offset = match.index;
+    if (text[offset - 1] === '\\') {
+      continue;
+    }
+    const inserted = earlier.get(match[1]) ?? '';
+    length += offset - copied + inserted.length;
+    if (length > MAX_SUBSTITUTED_VALUE_LENGTH) {
+      throw new SubstitutionOverflow();
+    }
+    pieces.push(text.slice(copied, offset), inserted);
+    copied = offset + match[0].length;
+  }
+  if (copied === 0) {
+    return text;
+  }
+  pieces.push(text.slice(copied));
+  if (!budget.take(length + text.length - copied)) {
+    throw new SubstitutionOverflow();
+  }
+  return pieces.join('');
 }
 
 function unescapeDollars(text: string): string {
   return text.split('\\$').join('$');
 }
 
-function resolveValue(value: RawValue, earlier: ReadonlyMap<string, string>): string {
+function resolveValue(
+  value: RawValue,
+  earlier: ReadonlyMap<string, string>,
+  budget: SubstitutionBudget,
+): string {
   switch (value.kind) {
     case 'single':
       return value.text.split("\\'").join("'");
     case 'double': {
       const unescaped = value.text.split('\\"').join('"').split('\\n').join('\n');
-      return unescapeDollars(substitute(unescaped, earlier));
+      return unescapeDollars(substitute(unescaped, earlier, budget));
     }
     case 'plain':
-      return unescapeDollars(substitute(value.text, earlier));
+      return unescapeDollars(substitute(value.text, earlier, budget));
   }
 }
 
-interface Entry {
-  readonly key: string;
-  readonly value: string;
-}
-
-function parseLine(line: string, earlier: ReadonlyMap<string, string>): Entry | undefined {
+function parseLine(line: string, entries: Map<string, string>, budget: SubstitutionBudget): void {
   const content = stripComment(line);
   const equals = content.indexOf('=');
   if (equals === -1) {
-    return undefined;
+    return;
   }
   const key = parseKey(content.slice(0, equals));
-  if (key === '') {
-    return undefined;
+  // A key defined before keeps its value, so the line's value is never built.
+  if (key === '' || entries.has(key)) {
+    return;
   }
   const raw = trim(content.slice(equals + 1));
-  return { key, value: resolveValue(unquote(raw), earlier) };
+  entries.set(key, resolveValue(unquote(raw), entries, budget));
 }
 
 /**
  * Parses the text of a configuration file into its entries, in the order of first definition.
- * Lines that define nothing are skipped silently; the first definition of a key wins.
+ * Lines that define nothing are skipped silently; the first definition of a key wins. A line whose
+ * substitution would build more than the limits allow fails the whole file.
  */
 export function parseDotEnv(text: string): Map<string, string> {
   const entries = new Map<string, string>();
-  for (const line of text.split('\n')) {
-    const entry = parseLine(line, entries);
-    if (entry !== undefined && !entries.has(entry.key)) {
-      entries.set(entry.key, entry.value);
+  const budget = new SubstitutionBudget();
+  const lines = text.split('\n');
+  for (const [index, line] of lines.entries()) {
+    try {
+      parseLine(line, entries, budget);
+    } catch (error) {
+      if (error instanceof SubstitutionOverflow) {
+        throw new ConfigurationTooLargeError(
+          index + 1,
+          MAX_SUBSTITUTED_VALUE_LENGTH,
+          MAX_SUBSTITUTED_FILE_LENGTH,
+        );
+      }
+      throw error;
     }
   }
   return entries;

@@ -42,3 +42,14 @@ export class MissingKeyError extends ConfigurationError {
     super(`${key} variable not found. A non-null fallback is required for missing entries`);
   }
 }
+
+/** Substitution on a line would build a value, or a file, past what any real configuration needs. */
+export class ConfigurationTooLargeError extends ConfigurationError {
+  override readonly name = 'ConfigurationTooLargeError';
+  constructor(readonly line: number, valueLimit: number, fileLimit: number) {
+    super(
+      `Line ${line} of the configuration file ".env" builds more by substitution than allowed ` +
+        `(${valueLimit} characters per value, ${fileLimit} per file)`,
+    );
+  }
+}
