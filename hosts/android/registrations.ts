@@ -29,6 +29,7 @@ export const ANDROID_PLATFORM_REGISTRATIONS: readonly PlatformRegistration[] = [
     name: 'keyValueStore',
     register: () => fillSlot('keyValueStore', new AsyncStorageKeyValueStore()),
   },
+  { name: 'httpTransport', register: () => fillSlot('httpTransport', {}) },
   { name: 'urlOpener', register: () => fillSlot('urlOpener', new LinkingUrlOpener()) },
   {
     name: 'buildInfo',

@@ -11,6 +11,7 @@ import { FileCrashlytics } from './adapters/file_crashlytics';
 import { FileInstallations } from './adapters/file_installations';
 import { FileKeyValueStore } from './adapters/file_key_value_store';
 import { FolderAssetBundle } from './adapters/folder_asset_bundle';
+import { desktopHttpTransport } from './adapters/http_agents';
 import { InterfaceConnectivityMonitor } from './adapters/interface_connectivity_monitor';
 import { MachineDeviceIdentifier } from './adapters/machine_device_identifier';
 import { RelayPushMessaging } from './adapters/relay_push_messaging';
@@ -114,6 +115,7 @@ export function desktopRegistrations(
         fillSlot('notifications', made.notifications);
       },
     },
+    { name: 'httpTransport', register: () => fillSlot('httpTransport', desktopHttpTransport()) },
     {
       name: 'keyValueStore',
       register: () => fillSlot('keyValueStore', new FileKeyValueStore(files.store)),

@@ -128,6 +128,23 @@ describe('the reply as the client hands it over', () => {
     expect(reply.body).toEqual(body);
   });
 
+  it('leaves the body of a successful reply alone when the request ignores it', async () => {
+    server.answerWith(replyWith(200, { 'content-type': 'application/json' }, 'OK'));
+
+    const reply = await client().send({ path: '/x', ignoresReplyBody: true });
+
+    expect(reply).toEqual({ status: 200, headers: expect.any(Object), body: undefined });
+  });
+
+  it('still reads the body of a failed reply when the request ignores bodies', async () => {
+    server.answerWith(replyJson(503, { error: 'down' }));
+
+    const failure = await failureOf(client().send({ path: '/x', ignoresReplyBody: true }));
+
+    expect(failure).toBeInstanceOf(HttpStatusError);
+    expect((failure as HttpStatusError).reply.body).toEqual({ error: 'down' });
+  });
+
   it('gives the status and the headers by lower-case name', async () => {
     server.answerWith(replyWith(200, { 'X-Mirror-Id': '7', 'Content-Type': 'text/plain' }, 'ok'));
 

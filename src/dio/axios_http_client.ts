@@ -4,6 +4,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import type { HttpTransport } from '../platform/http_transport';
 import { parseUri } from '../toolkit/uri';
 import {
   HttpConnectionError,
@@ -27,12 +28,19 @@ const CONTENT_TYPE = 'content-type';
  * the address and query are built by us, every status is let through to be judged here, and the
  * body is read as text and decoded by its content type. No request logger is attached, so no
  * address, token, header or body of a request or reply reaches a log.
+ *
+ * Connections and header spelling belong to the transport. Where the platform hands over connection
+ * pools (node's http), they close idle connections and send header names in lower case. Under React
+ * Native the native stack keeps its own pool and idle time, spells header names its own way and
+ * applies its own redirect limit, whatever is set here.
  */
 export class AxiosHttpClient implements HttpClient {
   private readonly axios: AxiosInstance;
 
-  constructor(readonly baseAddress: string) {
+  constructor(readonly baseAddress: string, transport: HttpTransport = {}) {
     this.axios = axios.create({
+      httpAgent: transport.httpAgent,
+      httpsAgent: transport.httpsAgent,
       method: 'GET',
       timeout: 0,
       maxRedirects: MAX_REDIRECTS,
@@ -59,7 +67,9 @@ export class AxiosHttpClient implements HttpClient {
       // The status is the failure; a body that does not decode must not hide it.
       throw new HttpStatusError({ status, headers, body: decodeOrKeepText(headers, text) });
     }
-    return { status, headers, body: decodeReplyBody(headers[CONTENT_TYPE], text) };
+    const body =
+      request.ignoresReplyBody === true ? undefined : decodeReplyBody(headers[CONTENT_TYPE], text);
+    return { status, headers, body };
   }
 
   private async exchange(address: string, request: HttpRequest): Promise<AxiosResponse<unknown>> {

@@ -1,5 +1,6 @@
 import { API_BASE_URL } from '../config/keys';
 import { dotenv } from '../config/configuration';
+import { platform } from '../platform/slots';
 import { parseUri } from '../toolkit/uri';
 import { AxiosHttpClient } from './axios_http_client';
 import type { HttpClient } from './http_client';
@@ -24,7 +25,7 @@ export class DioModule {
         'The base address must be empty or an absolute address with a host',
       );
     }
-    return new AxiosHttpClient(baseAddress);
+    return new AxiosHttpClient(baseAddress, platform('httpTransport'));
   }
 }
 

@@ -24,6 +24,8 @@ export interface HttpRequest {
    * the client waits as long as the server takes.
    */
   readonly timeLimitMs?: number;
+  /** True when only the status matters: a successful reply's body is then neither read nor decoded. */
+  readonly ignoresReplyBody?: boolean;
 }
 
 /**
@@ -36,6 +38,7 @@ export interface HttpReply {
   readonly status: number;
   /** Header names in lower case; repeated headers joined with ", ". */
   readonly headers: Readonly<Record<string, string>>;
+  /** Undefined as well when the request ignores the body of a successful reply. */
   readonly body: ReplyBody;
 }
 

@@ -124,6 +124,53 @@ describe('firebaseMessagingBackgroundHandler', () => {
     expect(shownTitles(fakes)).toEqual(['m1']);
   });
 
+  /** The default icon in force at each show, which only an initialised service has. */
+  function iconsAtShow(fakes: FakePlatform): Array<string | undefined> {
+    const icons: Array<string | undefined> = [];
+    const show = fakes.notifications.show.bind(fakes.notifications);
+    fakes.notifications.show = async (...args) => {
+      icons.push(fakes.notifications.initSettings?.androidDefaultIcon);
+      await show(...args);
+    };
+    return icons;
+  }
+
+  it('initialises the service first in a runtime whose start-up failed after filling the registry', async () => {
+    const { fakes, entry, injector, main, registrant } = freshContext();
+    const icons = iconsAtShow(fakes);
+    fakes.messaging.failWith = new Error('no permission prompt');
+    registrant.registerPlatform();
+    await expect(main.main()).rejects.toThrow('no permission prompt');
+    expect(injector.getIt.isRegistered(injector.NotificationManagerToken)).toBe(true);
+    expect(fakes.log.calls).not.toContain('notifications.initialize');
+
+    await entry.firebaseMessagingBackgroundHandler(pushMessage('m1'));
+
+    expect(icons).toEqual(['@drawable/ic_notification']);
+    expect(shownTitles(fakes)).toEqual(['m1']);
+  });
+
+  it('initialises the service once for a start-up still on its way to it', async () => {
+    const { fakes, entry, injector, main, registrant } = freshContext();
+    const icons = iconsAtShow(fakes);
+    let grantPermission = (): void => {};
+    fakes.messaging.requestPermission = () =>
+      new Promise<void>(resolve => (grantPermission = resolve));
+    registrant.registerPlatform();
+    const startUp = main.main();
+    while (!injector.getIt.isRegistered(injector.NotificationManagerToken)) {
+      await new Promise(resolve => setImmediate(resolve));
+    }
+
+    await entry.firebaseMessagingBackgroundHandler(pushMessage('m1'));
+    grantPermission();
+    await startUp;
+
+    expect(icons).toEqual(['@drawable/ic_notification']);
+    expect(fakes.toolkit.root?.rootName).toBe('MyApp');
+    expect(fakes.log.calls.filter(call => call === 'notifications.initialize')).toHaveLength(1);
+  });
+
   it('lets start-up run in a runtime that the entry prepared first', async () => {
     const { fakes, entry, injector, main } = freshContext();
     await entry.firebaseMessagingBackgroundHandler(pushMessage('m1'));

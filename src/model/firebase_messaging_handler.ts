@@ -95,19 +95,20 @@ function preparedByStartUp(): boolean {
   return !registryFilledHere && getIt.isRegistered(NotificationManagerToken);
 }
 
+/**
+ * A registry that start-up filled does not mean a service it initialised: start-up may still be on
+ * its way to that step, or have failed before it. The manager initialises once per context, so
+ * asking it here costs nothing when start-up got there first.
+ */
 async function prepareContext(): Promise<void> {
-  if (preparedByStartUp()) {
-    return;
-  }
-  platform('toolkit').ensureInitialized();
-  registerPlatform();
-  await platform('firebase').initializeApp(platform('buildInfo').firebaseOptions);
-  await dotenv.load();
-  if (preparedByStartUp()) {
-    return;
-  }
-  if (fillRegistryOnce()) {
-    registryFilledHere = true;
+  if (!preparedByStartUp()) {
+    platform('toolkit').ensureInitialized();
+    registerPlatform();
+    await platform('firebase').initializeApp(platform('buildInfo').firebaseOptions);
+    await dotenv.load();
+    if (!preparedByStartUp() && fillRegistryOnce()) {
+      registryFilledHere = true;
+    }
   }
   await getIt.get(NotificationManagerToken).init();
 }

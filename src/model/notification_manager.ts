@@ -26,6 +26,7 @@ const INIT_SETTINGS: NotificationInitSettings = {
 export class NotificationManagerImpl implements NotificationManager {
   private readonly taps = new BroadcastController<NotificationTap>();
   private service: LocalNotificationService | undefined;
+  private initialization: Promise<LaunchDetails | undefined> | undefined;
 
   get selectNotificationStream(): Stream<NotificationTap> {
     return this.taps.stream;
@@ -37,7 +38,20 @@ export class NotificationManagerImpl implements NotificationManager {
     return this.service;
   }
 
-  async init(): Promise<LaunchDetails | undefined> {
+  /**
+   * Initialises the service once for the context, however many callers ask: start-up and the
+   * background push entry can share one runtime, and whichever comes first does it for both. A
+   * failed initialisation is tried again by the next call.
+   */
+  init(): Promise<LaunchDetails | undefined> {
+    this.initialization ??= this.initialize().catch((error: unknown) => {
+      this.initialization = undefined;
+      throw error;
+    });
+    return this.initialization;
+  }
+
+  private async initialize(): Promise<LaunchDetails | undefined> {
     const service = this.notificationService;
     await service.initialize(INIT_SETTINGS, tap => this.taps.add(tap), notificationTapBackground);
     return service.getLaunchDetails();

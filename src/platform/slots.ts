@@ -5,6 +5,7 @@ import type { ConnectivityMonitor } from './connectivity';
 import type { DeepLinkListener } from './deep_links';
 import type { AndroidIdProvider, DeviceIdentifierProvider } from './device_identity';
 import type { Crashlytics, FirebaseCore, Installations } from './firebase';
+import type { HttpTransport } from './http_transport';
 import type { KeyValueStore } from './key_value_store';
 import type { LocalNotificationService } from './local_notifications';
 import type { PushMessaging } from './push_messaging';
@@ -23,6 +24,7 @@ export interface PlatformSlots {
   messaging: PushMessaging;
   notifications: LocalNotificationService;
   keyValueStore: KeyValueStore;
+  httpTransport: HttpTransport;
   deviceIdentifier: DeviceIdentifierProvider;
   androidId: AndroidIdProvider;
   webView: WebViewPlatform;
@@ -44,6 +46,7 @@ const SLOT_NAMES: Record<PlatformSlot, true> = {
   messaging: true,
   notifications: true,
   keyValueStore: true,
+  httpTransport: true,
   deviceIdentifier: true,
   androidId: true,
   webView: true,

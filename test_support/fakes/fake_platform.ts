@@ -29,6 +29,7 @@ import type {
   PushMessage,
   PushMessaging,
 } from '../../src/platform/push_messaging';
+import type { HttpTransport } from '../../src/platform/http_transport';
 import { fillSlot, PLATFORM_SLOTS, type PlatformSlots } from '../../src/platform/slots';
 import type {
   PlatformErrorHook,
@@ -354,6 +355,8 @@ export interface FakePlatform {
   readonly messaging: FakePushMessaging;
   readonly notifications: FakeLocalNotificationService;
   readonly keyValueStore: FakeKeyValueStore;
+  /** The transport's own pools: tests of the system run on the client's defaults. */
+  readonly httpTransport: HttpTransport;
   readonly deviceIdentifier: FakeDeviceIdentifier;
   readonly androidId: FakeAndroidId;
   readonly webView: FakeWebViewPlatform;
@@ -381,6 +384,7 @@ export function createFakePlatform(overrides: Partial<BuildInfo> = {}): FakePlat
     messaging: new FakePushMessaging(log),
     notifications: new FakeLocalNotificationService(log),
     keyValueStore: new FakeKeyValueStore(),
+    httpTransport: {},
     deviceIdentifier: new FakeDeviceIdentifier(),
     androidId: new FakeAndroidId(),
     webView: new FakeWebViewPlatform(log),

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Installations } from '../../../src/platform/firebase';
-import { writeFileAtomically } from './atomic_file';
+import { removeLeftoverTemporaries, writeFileAtomically } from './atomic_file';
 
 const ID_FORM = /^[0-9a-f-]{36}$/;
 
@@ -12,7 +12,9 @@ const ID_FORM = /^[0-9a-f-]{36}$/;
 export class StoredInstallationValue {
   private value: Promise<string> | undefined;
 
-  constructor(private readonly path: string, private readonly make: () => string = randomUUID) {}
+  constructor(private readonly path: string, private readonly make: () => string = randomUUID) {
+    removeLeftoverTemporaries(path);
+  }
 
   get(): Promise<string> {
     this.value ??= this.readOrMake();

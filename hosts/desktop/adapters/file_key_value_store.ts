@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import type { KeyValueStore } from '../../../src/platform/key_value_store';
-import { writeFileAtomically } from './atomic_file';
+import { removeLeftoverTemporaries, writeFileAtomically } from './atomic_file';
 
 type Values = ReadonlyMap<string, string>;
 
@@ -30,7 +30,9 @@ export class FileKeyValueStore implements KeyValueStore {
   private values: Values | undefined;
   private writes: Promise<void> = Promise.resolve();
 
-  constructor(private readonly path: string, private readonly now: () => Date = () => new Date()) {}
+  constructor(private readonly path: string, private readonly now: () => Date = () => new Date()) {
+    removeLeftoverTemporaries(path);
+  }
 
   async getString(key: string): Promise<string | undefined> {
     await this.writes;

@@ -6,7 +6,7 @@ import type {
   PushMessaging,
 } from '../../../src/platform/push_messaging';
 import { BroadcastController } from '../../../src/toolkit/stream';
-import { writeFileAtomically } from './atomic_file';
+import { removeLeftoverTemporaries, writeFileAtomically } from './atomic_file';
 import { PushRelayClient, type BackoffSettings } from './push_relay_client';
 
 /** How long `getToken` waits for the first connection before it answers with nothing. */
@@ -48,6 +48,7 @@ export class RelayPushMessaging implements PushMessaging {
   private tokenWrites: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: RelayPushMessagingOptions) {
+    removeLeftoverTemporaries(options.tokenFile);
     this.token = readStoredToken(options.tokenFile);
   }
 

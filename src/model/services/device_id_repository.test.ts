@@ -155,6 +155,19 @@ describe('the report request', () => {
     expect(errorLogs()).toHaveLength(0);
   });
 
+  it.each([
+    ['200 with a body that is not JSON under a JSON type', 200, 'application/json', 'OK'],
+    ['204 with no body under a JSON type', 204, 'application/json', ''],
+    ['299 with malformed JSON', 299, 'application/problem+json', '{"ok":'],
+  ])('counts %s as success without reading the body', async (_case, status, type, body) => {
+    server.answerWith(replyWith(status, { 'content-type': type }, body));
+
+    await expect(repository().sendDeviceId()).resolves.toBeUndefined();
+
+    expect(server.requests).toHaveLength(1);
+    expect(errorLogs()).toHaveLength(0);
+  });
+
   it('ends the call with its failure when the connection drops', async () => {
     server.answerWith(dropConnection);
 

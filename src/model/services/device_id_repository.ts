@@ -40,6 +40,7 @@ export class DeviceIdRepositoryImpl implements DeviceIdRepository {
       method: 'POST',
       path: REPORT_PATH,
       body: { firebaseId, localUuid: localUuid ?? null, androidId: androidId ?? null },
+      ignoresReplyBody: true,
     });
   }
 }
