@@ -116,12 +116,15 @@ describe('MyApp', () => {
     expect(host.routes).toEqual([new HomeRoute({ initialUrl: PAYLOAD })]);
   });
 
-  it('goes home with an empty payload as its address', async () => {
+  it('looks the mirror up for a launching tap with an empty payload, which names no page', async () => {
     const host = new FakeScreenHost(new MyApp(tapped('')));
 
     await host.pump(3);
+    repository.answer(mirrorResponse(MIRROR));
+    await host.pump(3);
 
-    expect(host.routes).toEqual([new HomeRoute({ initialUrl: '' })]);
+    expect(repository.calls).toBe(1);
+    expect(host.routes).toEqual([new HomeRoute({ initialUrl: MIRROR })]);
   });
 
   it.each(

@@ -26,8 +26,10 @@ describe('siteAddressFor', () => {
   it.each([
     ['https://site.example/', 'a/b', 'https://site.example/a/b'],
     ['https://site.example/', '/a/b', 'https://site.example//a/b'],
+    ['https://site.example', 'offers', 'https://site.example/offers'],
     ['https://site.example', '/a', 'https://site.example/a'],
-    ['https://site.example', '?q=1', 'https://site.example?q=1'],
+    ['https://site.example', '?q=1', 'https://site.example/?q=1'],
+    ['https://site.example/shop', 'offers', 'https://site.example/shop/offers'],
     ['http://127.0.0.1:8080/', 'page', 'http://127.0.0.1:8080/page'],
     ['https://site.example/', 'search?q=a b', 'https://site.example/search?q=a b'],
     ['https://site.example/', 'a\tb', 'https://site.example/a\tb'],
@@ -35,16 +37,19 @@ describe('siteAddressFor', () => {
     expect(siteAddressFor(base, path)).toBe(address);
   });
 
+  // Joined without the "/", each of these would name another host or port.
+  it.each(['@evil.example', '@evil.example/', '.evil.example/', ':8443/', '\n@evil.example'])(
+    'keeps %j on the site when the base has no trailing slash',
+    path => {
+      expect(siteAddressFor('https://site.example', path)).toBe(`https://site.example/${path}`);
+    },
+  );
+
   it.each([
-    ['@evil.example', 'https://site.example'],
-    ['@evil.example/', 'https://site.example'],
-    ['.evil.example/', 'https://site.example'],
-    [':8443/', 'https://site.example'],
-    ['\n@evil.example', 'https://site.example'],
-    [' @evil.example', 'https://site.example'],
-    ['\t.evil.example', 'https://site.example'],
     ['a/b', 'not a site'],
-  ])('refuses %j joined to %s: it leaves the site', (path, base) => {
+    ['a/b', ''],
+    ['evil.example/', 'https://'],
+  ])('refuses %j joined to %j: no site origin to stay on', (path, base) => {
     expect(siteAddressFor(base, path)).toBeUndefined();
   });
 });

@@ -13,13 +13,15 @@ export function deepLinkPath(link: string): string | undefined {
 }
 
 /**
- * The site address `path` opens, joined to `baseUrl` as text, or undefined when the joined address
- * would leave the site's origin. Links come from any application on the device; joined to a base
+ * The site address `path` opens, joined to `baseUrl` with one "/" between them (a base written
+ * without its trailing slash still serves "offers"), or undefined when the joined address would
+ * leave the site's origin. Links come from any application on the device; joined to a base
  * without a trailing slash, a path such as "@other.example" would otherwise open another site with
  * the app's session.
  */
 export function siteAddressFor(baseUrl: string, path: string): string | undefined {
-  const address = baseUrl + path;
+  const address =
+    baseUrl.endsWith('/') || path.startsWith('/') ? baseUrl + path : `${baseUrl}/${path}`;
   const siteOrigin = originOfAddress(baseUrl);
   return siteOrigin !== undefined && originOfAddress(escapeSpaces(address)) === siteOrigin
     ? address

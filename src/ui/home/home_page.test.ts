@@ -1,3 +1,4 @@
+/* eslint-disable no-script-url -- script addresses are the input these tests make the app refuse */
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -6,6 +7,7 @@ import { dotenv } from '../../config/configuration';
 import {
   DeviceIdRepositoryToken,
   getIt,
+  KeyValueStoreToken,
   NotificationManagerToken,
   PushMessagingToken,
 } from '../../injector';
@@ -63,6 +65,7 @@ function fillRegistry({
   getIt.registerSingleton(PushMessagingToken, messaging);
   getIt.registerSingleton(NotificationManagerToken, notificationManager);
   getIt.registerSingleton(DeviceIdRepositoryToken, deviceIds);
+  getIt.registerSingleton(KeyValueStoreToken, fakes.keyValueStore);
 }
 
 beforeEach(async () => {
@@ -497,6 +500,67 @@ describe('notification taps', () => {
     expect(logs).toEqual([]);
   });
 
+  it.each([
+    ['javascript:fetch("/steal?c="+document.cookie)'],
+    ['JavaScript:alert(1)'],
+    ['file:///etc/hostname'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['intent://scan/#Intent;scheme=zxing;end'],
+    ['mailto:someone@site.example'],
+    ['http:/no-host'],
+    [' javascript:alert(1)'],
+  ])('refuse %s with one log line, and the page stays', async payload => {
+    const { handle } = show();
+    fakes.notifications.tap({ payload });
+    await settle();
+    expect(handle.loads).toEqual([]);
+    expect(logs).toHaveLength(1);
+    expect(messages('debug')).toEqual([expect.stringMatching(/^Notification address refused: /)]);
+    expect(messages('debug')[0]).not.toContain(payload.trim().slice(0, 8));
+  });
+
+  it.each([
+    ['/second', 'https://mirror.example/second'],
+    ['second?x=1', 'https://mirror.example/shop/second?x=1'],
+    ['../up', 'https://mirror.example/up'],
+    ['?page=2', 'https://mirror.example/shop/list?page=2'],
+    ['#top', 'https://mirror.example/shop/list#top'],
+    ['//other.example/x', 'https://other.example/x'],
+  ])('resolve %s against the page shown last, as %s', async (payload, url) => {
+    const { state, handle } = show();
+    state.build().webView.events.onPageVisible(handle, 'https://mirror.example/shop/list');
+    fakes.notifications.tap({ payload });
+    await settle();
+    expect(handle.loads).toEqual<PageRequest[]>([{ url }]);
+    expect(messages('debug')).toEqual([`Load ${url}`]);
+  });
+
+  it('resolve a relative address against the stored mirror before any page showed', async () => {
+    await fakes.keyValueStore.setString('mirror', 'https://mirror-2.example/');
+    const { handle } = show();
+    fakes.notifications.tap({ payload: '/second' });
+    await settle();
+    expect(handle.loads).toEqual([{ url: 'https://mirror-2.example/second' }]);
+  });
+
+  it('resolve a relative address against the site address when no mirror is stored', async () => {
+    const { handle } = show();
+    fakes.notifications.tap({ payload: 'second' });
+    await settle();
+    expect(handle.loads).toEqual([{ url: 'https://site.example/second' }]);
+  });
+
+  it('refuse a relative address when no site address is known', async () => {
+    await configure('SYSNAME=x\n');
+    const { handle } = show();
+    fakes.notifications.tap({ payload: '/second' });
+    await settle();
+    expect(handle.loads).toEqual([]);
+    expect(messages('debug')).toEqual([
+      'Notification address refused: no site address to resolve it against',
+    ]);
+  });
+
   it('before the view exists are only logged', async () => {
     const { handle } = show(INITIAL_URL, { created: false });
     fakes.notifications.tap({ payload: 'https://mirror.example/news' });
@@ -534,9 +598,18 @@ describe('deep links', () => {
     expect(await open('corvessa://open?redirect_url=/a', { created: false })).toEqual([]);
   });
 
-  it('that leaves the site is only logged', async () => {
+  it.each([
+    ['redirect_url=/offers', 'https://site.example/offers'],
+    ['redirect_url=offers', 'https://site.example/offers'],
+    ['redirect_url=@evil.example/login', 'https://site.example/@evil.example/login'],
+  ])('with %s and a site address without its trailing slash open %s', async (query, url) => {
     await configure('BASE_URL=https://site.example\n');
-    expect(await open('corvessa://open?redirect_url=@evil.example/login')).toEqual([]);
+    expect(await open(`corvessa://open?${query}`)).toEqual([{ url }]);
+  });
+
+  it('that would leave the site is only logged', async () => {
+    await configure('BASE_URL=https://\n');
+    expect(await open('corvessa://open?redirect_url=evil.example/login')).toEqual([]);
     expect(messages('debug')).toHaveLength(2);
   });
 

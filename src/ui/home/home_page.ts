@@ -8,6 +8,7 @@ import {
 } from '../../injector';
 import { logger } from '../../logger';
 import { FirebaseMessagingHandler } from '../../model/firebase_messaging_handler';
+import { outsideAddressToOpen } from '../../model/outside_address';
 import { reloadOnRestoreConnection } from '../../model/utils';
 import type { DeepLinkListener } from '../../platform/deep_links';
 import type { NotificationTap } from '../../platform/local_notifications';
@@ -91,14 +92,22 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
   _deepLinkSubscription: Subscription | undefined;
 
   private readonly splash = new LoadingSplash();
+  /** The page the view showed last, against which a tapped relative address resolves. */
+  private shownAddress: string | undefined;
   /** Only the first build's start request reaches the view; later builds keep showing it. */
   private startRequest: PageRequest | undefined;
 
   private readonly events: WebViewEvents = {
     onCreated: handle => this._handleCreated(handle),
     onLoadStarted: () => this._handleLoadStarted(),
-    onPageVisible: () => this._handlePageVisible(),
-    onLoadStopped: handle => void this._onLoadStop(handle),
+    onPageVisible: (_handle, url) => {
+      this.shownAddress = url ?? this.shownAddress;
+      this._handlePageVisible();
+    },
+    onLoadStopped: (handle, url) => {
+      this.shownAddress = url ?? this.shownAddress;
+      void this._onLoadStop(handle);
+    },
     onRequestFailed: (_handle, _request, error) => this._handleRequestFailed(error),
     onNavigation: (handle, navigation) => this._shouldOverrideUrlLoading(handle, navigation),
     onPermissionRequested: async (_handle, query) => this._answerPermission(query),
@@ -108,7 +117,7 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
     this._connectivitySubscription = reloadOnRestoreConnection(() => this.reloadAfterReconnect());
     this._notificationTapSubscription = getIt
       .get(NotificationManagerToken)
-      .selectNotificationStream.listen(tap => this.openTappedPage(tap));
+      .selectNotificationStream.listen(tap => void this.openTappedPage(tap));
     const messaging = getIt.get(PushMessagingToken);
     this._pushMessageSubscription = messaging.foregroundMessages.listen(message => {
       void FirebaseMessagingHandler.handleMessage(message);
@@ -246,13 +255,17 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
     }
   }
 
-  private openTappedPage(tap: NotificationTap): void {
+  private async openTappedPage(tap: NotificationTap): Promise<void> {
     const payload = tap.payload;
     if (!this.mounted || payload === undefined || payload === '') {
       return;
     }
-    void this._webViewController?.load({ url: payload });
-    logger.debug(`Load ${payload}`);
+    const url = await outsideAddressToOpen(payload, this.shownAddress);
+    if (url === undefined || !this.mounted) {
+      return;
+    }
+    void this._webViewController?.load({ url });
+    logger.debug(`Load ${url}`);
   }
 
   private openDeepLink(link: string): void {

@@ -1,4 +1,8 @@
+/* eslint-disable no-script-url -- script addresses are the input these tests make the app refuse */
+import { getIt, KeyValueStoreToken } from '../../injector';
+import { MIRROR_KEY } from '../../model/services/mirror_repository';
 import { Provider } from '../../toolkit/provider';
+import { FakeKeyValueStore } from '../../../test_support/fakes/fake_platform';
 import { ValueScope } from '../../toolkit/scope';
 import { ScreenElement } from '../../toolkit/screen_element';
 import {
@@ -44,19 +48,50 @@ function showSplash(initialUrl?: string) {
 }
 
 describe('SplashPage', () => {
-  it.each([['https://site.example/news/7'], ['']])(
-    'goes straight home with the start address %p and looks nothing up',
+  it('goes straight home with the start address and looks nothing up', async () => {
+    const initialUrl = 'https://site.example/news/7';
+    const { repository, navigator, cubits, frame } = showSplash(initialUrl);
+
+    frame();
+    await flush();
+
+    expect(navigator.replaced).toEqual([new HomeRoute({ initialUrl })]);
+    expect(repository.calls).toBe(0);
+    expect(cubits[0].state).toEqual(new LoadMirrorStateInitial());
+  });
+
+  it.each(['', 'javascript:fetch("/x")', 'file:///etc/hostname', 'intent://x#Intent;end'])(
+    'with the launch address %j that may not open looks the mirror up',
     async initialUrl => {
-      const { repository, navigator, cubits, frame } = showSplash(initialUrl);
+      const { repository, navigator, frame } = showSplash(initialUrl);
 
       frame();
       await flush();
+      repository.answer(mirrorResponse('https://mirror-3.example/'));
+      await flush();
 
-      expect(navigator.replaced).toEqual([new HomeRoute({ initialUrl })]);
-      expect(repository.calls).toBe(0);
-      expect(cubits[0].state).toEqual(new LoadMirrorStateInitial());
+      expect(repository.calls).toBe(1);
+      expect(navigator.replaced).toEqual([
+        new HomeRoute({ initialUrl: 'https://mirror-3.example/' }),
+      ]);
     },
   );
+
+  it('goes home with a relative launch address resolved against the stored mirror', async () => {
+    const store = new FakeKeyValueStore();
+    await store.setString(MIRROR_KEY, 'https://mirror-2.example/shop/');
+    getIt.reset();
+    getIt.registerSingleton(KeyValueStoreToken, store);
+    const { repository, navigator, frame } = showSplash('second');
+
+    frame();
+    await flush();
+
+    expect(navigator.replaced).toEqual([
+      new HomeRoute({ initialUrl: 'https://mirror-2.example/shop/second' }),
+    ]);
+    expect(repository.calls).toBe(0);
+  });
 
   it('decides nothing before its first frame was drawn', () => {
     const { repository, navigator, element } = showSplash('https://site.example');

@@ -1,3 +1,4 @@
+import { outsideAddressToOpen } from '../../model/outside_address';
 import { ScreenState, type Screen } from '../../toolkit/screen';
 import { StateListener } from '../../toolkit/state_listener';
 import { LoadingSplash, type LoadingSplashView } from '../components/loading_splash';
@@ -35,12 +36,22 @@ export class SplashPageState extends ScreenState<SplashPage, SplashPageView> {
   private readonly splash = new LoadingSplash();
 
   override initState(): void {
-    this.addPostFrameCallback(() => this.decide());
+    this.addPostFrameCallback(() => void this.decide());
   }
 
-  /** Runs once, after the first frame that showed this page, with the address it holds by then. */
-  private decide(): void {
-    const initialUrl = this.widget.initialUrl;
+  /**
+   * Runs once, after the first frame that showed this page, with the address it holds by then. A
+   * launching notification's address that may not open leaves the start to the mirror lookup.
+   */
+  private async decide(): Promise<void> {
+    const payload = this.widget.initialUrl;
+    const initialUrl =
+      payload === undefined || payload === ''
+        ? undefined
+        : await outsideAddressToOpen(payload, undefined);
+    if (!this.mounted) {
+      return;
+    }
     if (initialUrl !== undefined) {
       this.read(routerKey).replace(new HomeRoute({ initialUrl }));
       return;
