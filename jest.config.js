@@ -46,4 +46,10 @@ const projects = [
 ];
 
 /** @type {import('jest').Config} */
-module.exports = { projects: projects.filter(project => project.roots.length > 0) };
+module.exports = {
+  projects: projects.filter(project => project.roots.length > 0),
+  // Each desktop and end-to-end test file drives a real Chromium of several busy processes: four
+  // files at a time keep an 8-core machine below the point where contention, not the code, decides
+  // whether a bounded wait holds. Jest sets the worker count for all projects together.
+  maxWorkers: 4,
+};

@@ -1,7 +1,7 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { clickOnPage } from './test_support/click_on_page';
 import { startAppUnderTest, type AppUnderTest } from './test_support/desktop_app';
-import { eventually } from './test_support/eventually';
+import { waitUntil } from '../test_support/waiting';
 import { pageShown } from './test_support/page_shown';
 
 jest.setTimeout(60_000);
@@ -39,6 +39,6 @@ it('walks the history back with Alt+Left and Backspace, then leaves the app at i
   expect(left).toBe(false);
   // The app may close the browser before the key's release is sent; that release then fails.
   const pressing = app.window.pressKey({ key: 'Backspace' }).catch(() => undefined);
-  await eventually('the app to leave at the start of its history', () => (left ? true : undefined));
+  await waitUntil('the app to leave at the start of its history', () => (left ? true : undefined));
   await pressing;
 });

@@ -1,7 +1,7 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
-import { addLogListener, type LogEvent } from '../src/logger';
+import { watchLogsOfFile } from '../test_support/log_recorder';
+import { waitUntil } from '../test_support/waiting';
 import { startAppUnderTest, type AppUnderTest } from './test_support/desktop_app';
-import { eventually, pause } from './test_support/eventually';
 import { pageRequests } from './test_support/operator_requests';
 import { pageShown } from './test_support/page_shown';
 
@@ -11,11 +11,9 @@ let operator: DemoOperator;
 let app: AppUnderTest;
 /** Without a trailing slash, so that a path beginning with "@" would name another host. */
 let baseUrl: string;
-const logged: LogEvent[] = [];
-let stopListening: () => void = () => undefined;
+const logs = watchLogsOfFile();
 
 beforeAll(async () => {
-  stopListening = addLogListener(event => logged.push(event));
   operator = await startDemoOperator();
   baseUrl = operator.siteUrl.replace(/\/$/, '');
   app = await startAppUnderTest({ operator, configuration: { baseUrl } });
@@ -23,7 +21,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  stopListening();
   await app?.dispose();
   await operator?.close();
 });
@@ -46,12 +43,17 @@ describe('deep links', () => {
     const shownBefore = app.window.currentUrl();
     operator.clearRequests();
 
+    // The link is judged and refused in one step, right after it is logged as received.
+    const refused = logs.next(
+      'the link refused',
+      event =>
+        event.level === 'debug' &&
+        event.message === `Deep link not opened, it leads off the site: ${baseUrl}${hostile}`,
+    );
+
     expect(await app.sendDeepLink(link)).toBe(true);
 
-    await eventually('the link logged', () =>
-      logged.find(event => event.level === 'debug' && event.message === `Deep link: ${link}`),
-    );
-    await pause(1000);
+    await refused;
     expect(app.window.currentUrl()).toBe(shownBefore);
     expect(operator.requests.filter(request => request.server === 'site')).toEqual([]);
   });
@@ -70,11 +72,11 @@ describe('a push message while the window runs', () => {
       }),
     ).toBe(1);
 
-    const entry = await eventually('the tray entry', () =>
+    const entry = await waitUntil('the tray entry', () =>
       app.window.overlayState.tray.find(shown => shown.title === 'Новое предложение'),
     );
     expect(entry.body).toBe('Open the second page');
-    await eventually('the drawn tray entry', () =>
+    await waitUntil('the drawn tray entry', () =>
       app.window.clickOverlay({ trayEntry: entry.id }).then(() => true),
     );
     await pageShown(app, page);

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dataFiles } from '../hosts/desktop/data_folder';
-import { eventually } from './test_support/eventually';
+import { waitUntil } from '../test_support/waiting';
 import { startLauncher, type LauncherProcess } from './test_support/launcher_process';
 
 jest.setTimeout(90_000);
@@ -31,7 +31,7 @@ it('starts the demo operator when given no configuration, and shows its mirror o
   // The mirror the demo backend answered with was kept: the lookup reached it.
   const stored = JSON.parse(await readFile(files.store, 'utf8')) as Record<string, unknown>;
   expect(Object.values(stored)).toContain(siteUrl);
-  await eventually('the screenshot of the page', async () => {
+  await waitUntil('the screenshot of the page', async () => {
     const names = await readdir(files.screenshots).catch((): string[] => []);
     return names.some(name => name.endsWith('-HomeRoute-page.png')) ? true : undefined;
   });

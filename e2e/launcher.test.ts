@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { envTextFor } from './test_support/app_configuration';
-import { eventually } from './test_support/eventually';
+import { waitUntil } from '../test_support/waiting';
 import {
   browserChildrenOf,
   startLauncher,
@@ -55,10 +55,10 @@ const commonArgs = () => [
 describe('the desktop edition as a user starts it', () => {
   it('hands the link of a second start to the running instance, which opens it', async () => {
     const first = launch(commonArgs());
-    await eventually(
+    await waitUntil(
       'the first page',
       () => (pageRequests(operator, '/').length > 0 ? true : undefined),
-      30_000,
+      { limitMs: 30_000 },
     );
     await first.printed('Showing HomeRoute');
 
@@ -69,7 +69,7 @@ describe('the desktop edition as a user starts it', () => {
 
     expect(await second.exited()).toBe(0);
     expect(second.output()).toContain('Handed the link to the running Corvessa');
-    await eventually('the deep page', () =>
+    await waitUntil('the deep page', () =>
       pageRequests(operator, '/deep/from-second-start').length === 1 ? true : undefined,
     );
   });
@@ -87,7 +87,7 @@ describe('the desktop edition as a user starts it', () => {
 
     await app.printed('Waiting for push messages in the background');
     // The background entry's own connection to the relay, which takes over the window's token.
-    await eventually('the background connection', () =>
+    await waitUntil('the background connection', () =>
       operator.requests.some(request => request.path === '/push/events' && request.time >= closedAt)
         ? true
         : undefined,
@@ -100,7 +100,7 @@ describe('the desktop edition as a user starts it', () => {
       notification: { title: 'Окно закрыто', body: 'Shown while no window runs' },
     });
     expect(delivered).toBe(1);
-    const [shown] = await eventually('the notification', async () => {
+    const [shown] = await waitUntil('the notification', async () => {
       const text = await readFile(join(folder, 'notifications.jsonl'), 'utf8').catch(() => '');
       const entries = text
         .split('\n')

@@ -1,10 +1,10 @@
 import type { DemoOperator } from '../demo/operator';
 import { MAIL_ADDRESS, PHONE_ADDRESS, SIGN_IN_ADDRESS } from '../demo/site_pages';
 import { DEFAULT_APPLICATION_ID } from '../hosts/desktop/desktop_settings';
+import { waitUntil } from '../test_support/waiting';
 import { clickOnPage } from './test_support/click_on_page';
 import { appOnStartPage, stopAppAndOperator } from './test_support/app_on_start_page';
 import type { AppUnderTest } from './test_support/desktop_app';
-import { eventually, pause } from './test_support/eventually';
 import { pageRequests } from './test_support/operator_requests';
 import { pageShown } from './test_support/page_shown';
 
@@ -16,6 +16,8 @@ let app: AppUnderTest;
 const startPage = () => `${operator.siteUrl}?env=prod`;
 
 const showing = (url: string) => pageShown(app, url);
+
+const historyLength = () => app.window.evaluateInPage<number>('history.length');
 
 async function backToStart(): Promise<void> {
   if (app.window.currentUrl() !== startPage()) {
@@ -64,17 +66,22 @@ describe('links the page starts', () => {
     ['the Google sign-in address', '#signin-link', { mode: 'external', url: SIGN_IN_ADDRESS }],
   ])('hands %s to the opener and stays where it was', async (_case, selector, opened) => {
     const before = (await app.openedUrls()).length;
+    const entries = await historyLength();
     operator.clearRequests();
 
     await clickOnPage(app, selector);
 
-    const handed = await eventually('the hand-over', async () => {
+    const handed = await waitUntil('the hand-over', async () => {
       const urls = await app.openedUrls();
       return urls.length > before ? urls.slice(before) : undefined;
     });
     expect(handed).toEqual([expect.objectContaining(opened)]);
-    await pause(300);
     expect(app.window.currentUrl()).toBe(startPage());
-    expect(pageRequests(operator)).toEqual([]);
+    // A page of its own after the hand-over, through the same hook and view: by the time it shows,
+    // a load the link had started would have added its own entry or request before it.
+    await app.window.evaluateInPage(`location.href = '/second'`);
+    await showing(`${operator.siteUrl}second`);
+    expect(pageRequests(operator).map(request => request.path)).toEqual(['/second']);
+    expect(await historyLength()).toBe(entries + 1);
   });
 });

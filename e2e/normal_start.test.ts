@@ -2,7 +2,7 @@ import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { DEFAULT_APPLICATION_ID } from '../hosts/desktop/desktop_settings';
 import { clickOnPage } from './test_support/click_on_page';
 import { startAppUnderTest, type AppUnderTest } from './test_support/desktop_app';
-import { eventually } from './test_support/eventually';
+import { waitUntil } from '../test_support/waiting';
 import { deviceReports, mirrorLookups, pageRequests } from './test_support/operator_requests';
 
 jest.setTimeout(60_000);
@@ -15,7 +15,7 @@ let app: AppUnderTest;
 beforeAll(async () => {
   operator = await startDemoOperator();
   app = await startAppUnderTest({ operator });
-  await eventually('the first page', () =>
+  await waitUntil('the first page', () =>
     app.window.currentUrl() === `${operator.siteUrl}?env=prod` ? true : undefined,
   );
 });
@@ -36,7 +36,7 @@ describe('a normal start', () => {
     const [first] = pageRequests(operator, '/');
 
     expect(first.query).toBe('env=prod');
-    const shown = await eventually('the page without overlays', () => {
+    const shown = await waitUntil('the page without overlays', () => {
       const state = app.window.overlayState;
       return !state.splash && !state.loading.onStage && !state.error ? state : undefined;
     });
@@ -44,7 +44,7 @@ describe('a normal start', () => {
   });
 
   it('reports the three device identifiers after the finished load', async () => {
-    const [report] = await eventually('a device report', () => {
+    const [report] = await waitUntil('a device report', () => {
       const reports = deviceReports(operator);
       return reports.length > 0 ? reports : undefined;
     });
@@ -63,7 +63,7 @@ describe('a normal start', () => {
 
     await clickOnPage(app, '#echo-link');
 
-    const echo = await eventually(
+    const echo = await waitUntil(
       'the echo page',
       async () =>
         (await app.window.evaluateInPage<string | null>(
@@ -74,7 +74,7 @@ describe('a normal start', () => {
     const [request] = pageRequests(operator, '/echo');
     expect(request.headers['x-app']).toBe(DEFAULT_APPLICATION_ID);
     expect(request.headers['user-agent']).toBe(echo);
-    await eventually('a second device report', () =>
+    await waitUntil('a second device report', () =>
       deviceReports(operator).length > reportsBefore ? true : undefined,
     );
     const bodies = deviceReports(operator).map(report => report.body);

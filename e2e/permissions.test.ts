@@ -2,7 +2,7 @@ import type { DemoOperator } from '../demo/operator';
 import { clickOnPage } from './test_support/click_on_page';
 import { appOnStartPage, stopAppAndOperator } from './test_support/app_on_start_page';
 import type { AppUnderTest } from './test_support/desktop_app';
-import { eventually } from './test_support/eventually';
+import { waitUntil } from '../test_support/waiting';
 import { pageShown } from './test_support/page_shown';
 
 jest.setTimeout(60_000);
@@ -12,7 +12,7 @@ let app: AppUnderTest;
 
 async function ask(resource: 'geolocation' | 'camera' | 'notifications'): Promise<string> {
   await clickOnPage(app, `#${resource}-button`);
-  return eventually(
+  return waitUntil(
     `the ${resource} answer`,
     async () => {
       const outcome = await app.window.evaluateInPage<string>(
@@ -20,7 +20,7 @@ async function ask(resource: 'geolocation' | 'camera' | 'notifications'): Promis
       );
       return outcome === 'asking' || outcome === 'not asked' ? undefined : outcome;
     },
-    15_000,
+    { limitMs: 15_000 },
   );
 }
 

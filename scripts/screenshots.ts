@@ -2,7 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { startAppUnderTest, type AppUnderTest } from '../e2e/test_support/desktop_app';
-import { eventually, pause } from '../e2e/test_support/eventually';
+import { waitUntil } from '../test_support/waiting';
+
+const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 import { pageShown } from '../e2e/test_support/page_shown';
 
 /** Writes the README's pictures of the desktop edition against the demo operator. */
@@ -35,7 +37,7 @@ async function main(): Promise<void> {
     // The splash stays while the lookup waits; a backend that never answers holds it still.
     operator.setFault('hang');
     await withApp(operator, async app => {
-      await eventually('the splash screen', () =>
+      await waitUntil('the splash screen', () =>
         app.window.overlayState.splash ? true : undefined,
       );
       await pause(400);
@@ -47,7 +49,7 @@ async function main(): Promise<void> {
     operator.setMirror(`${operator.siteUrl}slow`);
     await withApp(operator, async app => {
       // Caught halfway through its fade as the page shows, so the picture tells it from the splash.
-      await eventually('the loading overlay fading out', () => {
+      await waitUntil('the loading overlay fading out', () => {
         const { splash, loading } = app.window.overlayState;
         return !splash && loading.onStage && loading.opacity === 0 ? true : undefined;
       });
@@ -58,14 +60,14 @@ async function main(): Promise<void> {
 
     await withApp(operator, async app => {
       await pageShown(app, `${operator.siteUrl}?env=prod`);
-      await eventually('the page without overlays', () =>
+      await waitUntil('the page without overlays', () =>
         app.window.overlayState.loading.onStage ? undefined : true,
       );
       await pause(300);
       await shoot(app, 'home');
 
       await app.window.clickSelector('#broken-link');
-      await eventually('the error overlay', () =>
+      await waitUntil('the error overlay', () =>
         app.window.overlayState.error ? true : undefined,
       );
       await pause(300);

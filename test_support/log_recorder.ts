@@ -1,4 +1,5 @@
 import { addLogListener, type LogEvent } from '../src/logger';
+import { WatchedEvents } from './waiting';
 
 /**
  * The log events of the running test, in order. Call it at the top of a file or a describe block:
@@ -12,5 +13,19 @@ export function recordLogsOfEachTest(): LogEvent[] {
     stop = addLogListener(event => events.push(event));
   });
   afterEach(() => stop());
+  return events;
+}
+
+/**
+ * The log events of a whole file, for waits on a line the code under test writes once it has
+ * done something (`next` sees only lines written after it started). Call it at the top of a file.
+ */
+export function watchLogsOfFile(): WatchedEvents<LogEvent> {
+  const events = new WatchedEvents<LogEvent>();
+  let stop: () => void = () => {};
+  beforeAll(() => {
+    stop = addLogListener(event => events.record(event));
+  });
+  afterAll(() => stop());
   return events;
 }

@@ -1,5 +1,5 @@
 import type { AppUnderTest } from './desktop_app';
-import { eventually, pause } from './eventually';
+import { waitUntil } from '../../test_support/waiting';
 
 /** True when the element's centre is in the viewport and nothing else is drawn over it there. */
 function uncovered(selector: string): string {
@@ -41,19 +41,20 @@ async function clickOnce(app: AppUnderTest, selector: string): Promise<Landing> 
   const watch = Math.random();
   await app.window.evaluateInPage(watchClick(selector, watch));
   await app.window.clickSelector(selector);
-  const deadline = Date.now() + CLICK_ARRIVAL_MS;
-  for (;;) {
-    // A click that started a navigation may have replaced the watched document: then it arrived.
-    const landed = await app.window
-      .evaluateInPage<Landing>(
-        `window.__e2eWatch === ${watch} ? window.__e2eClick ?? null : undefined`,
-      )
-      .catch(() => undefined);
-    if (landed !== null || Date.now() > deadline) {
-      return landed;
-    }
-    await pause(50);
-  }
+  const arrival = await waitUntil(
+    `the click on ${selector} to reach a document`,
+    async () => {
+      // A click that started a navigation may have replaced the watched document: then it arrived.
+      const landed = await app.window
+        .evaluateInPage<Landing>(
+          `window.__e2eWatch === ${watch} ? window.__e2eClick ?? null : undefined`,
+        )
+        .catch(() => undefined);
+      return landed === null ? undefined : { landed };
+    },
+    { limitMs: CLICK_ARRIVAL_MS },
+  ).catch(() => ({ landed: null }));
+  return arrival.landed;
 }
 
 /**
@@ -65,7 +66,7 @@ export async function clickOnPage(app: AppUnderTest, selector: string): Promise<
   await app.window.evaluateInPage(
     `document.querySelector(${JSON.stringify(selector)})?.scrollIntoView({ block: 'center' })`,
   );
-  await eventually(`${selector} to be clickable`, async () =>
+  await waitUntil(`${selector} to be clickable`, async () =>
     (await app.window.evaluateInPage<boolean>(uncovered(selector))) ? true : undefined,
   );
   let landed = await clickOnce(app, selector);

@@ -1,5 +1,5 @@
 import type { AppUnderTest } from './desktop_app';
-import { eventually } from './eventually';
+import { waitUntil } from '../../test_support/waiting';
 
 /**
  * A load start's delayed step may bring the loading overlay back up to 500 ms after it, also when
@@ -13,7 +13,7 @@ const SETTLED_MS = 600;
  */
 export async function pageShown(app: AppUnderTest, url: string, timeoutMs?: number): Promise<void> {
   let uncoveredSince: number | undefined;
-  await eventually(
+  await waitUntil(
     () =>
       `the page ${url} (showing ${app.window.currentUrl()}, overlay ${JSON.stringify(
         app.window.overlayState,
@@ -33,6 +33,6 @@ export async function pageShown(app: AppUnderTest, url: string, timeoutMs?: numb
       uncoveredSince ??= Date.now();
       return Date.now() - uncoveredSince >= SETTLED_MS ? true : undefined;
     },
-    timeoutMs,
+    { limitMs: timeoutMs },
   );
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushMessage } from '../../../src/platform/push_messaging';
+import { waitUntil } from '../../../test_support/waiting';
 import { useTempFolder } from '../test_support/temp_folder';
 import { RelayPushMessaging } from './relay_push_messaging';
 
@@ -59,20 +60,6 @@ function nextEvent<T>(listen: (onEvent: (event: T) => void) => { cancel(): void 
   });
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  const holds = () => {
-    try {
-      return condition();
-    } catch {
-      return false;
-    }
-  };
-  for (let attempt = 0; attempt < 200 && !holds(); attempt++) {
-    await new Promise(resolve => setTimeout(resolve, 10));
-  }
-  expect(holds()).toBe(true);
-}
-
 describe('RelayPushMessaging', () => {
   let relay: TestRelay;
   let relayUrl: string;
@@ -107,7 +94,10 @@ describe('RelayPushMessaging', () => {
 
     expect(await client.getToken()).toBe('relay-token-1');
     expect(await refreshed).toBe('relay-token-1');
-    await until(() => readFileSync(tokenFile, 'utf8').trim() === 'relay-token-1');
+    await waitUntil(
+      'the token kept in the data folder',
+      () => readFileSync(tokenFile, 'utf8').trim() === 'relay-token-1',
+    );
   });
 
   it('asks the relay for the token it kept, so a restart keeps it', async () => {
@@ -115,7 +105,7 @@ describe('RelayPushMessaging', () => {
     writeFileSync(tokenFile, 'kept-token\n');
     const client = start(tokenFile);
     expect(await client.getToken()).toBe('kept-token');
-    await until(() => relay.askedTokens.length === 1);
+    await waitUntil('the relay asked once', () => relay.askedTokens.length === 1);
     expect(relay.askedTokens).toEqual(['kept-token']);
   });
 
@@ -134,7 +124,7 @@ describe('RelayPushMessaging', () => {
     });
     relay.send(['not', 'a', 'message']);
     relay.send({ data: { url: 7 }, notification: { title: 5, androidChannelId: 'news' } });
-    await until(() => received.length === 2);
+    await waitUntil('two messages', () => received.length === 2);
 
     expect(received).toEqual([
       {
@@ -158,9 +148,9 @@ describe('RelayPushMessaging', () => {
     });
 
     relay.dropAll();
-    await until(() => relay.streams.length === 1);
+    await waitUntil('the stream opened again', () => relay.streams.length === 1);
     relay.send({ messageId: 'after-drop', data: {} });
-    await until(() => received.length === 1);
+    await waitUntil('the message after the drop', () => received.length === 1);
 
     expect(relay.askedTokens).toEqual([null, 'relay-token-1']);
     expect(received[0].messageId).toBe('after-drop');

@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempFolder } from '../test_support/temp_folder';
-import { processRuns, until } from '../test_support/waiting';
+import { waitUntil } from '../../../test_support/waiting';
+import { processRuns } from '../test_support/processes';
 import { NotifySendNotifier } from './system_notifier';
 
 describe('NotifySendNotifier', () => {
@@ -53,12 +54,12 @@ describe('NotifySendNotifier', () => {
     });
     const notifier = new NotifySendNotifier(executable, 'Corvessa');
     notifier.show('T', 'B', () => {});
-    const pid = await until(
+    const pid = await waitUntil(
       'notify-send to start',
       () => Number(readFileSync(pidFile, 'utf8')) || undefined,
     );
 
     notifier.close();
-    await until('notify-send to end', () => (processRuns(pid) ? undefined : true), 2_000);
+    await waitUntil('notify-send to end', () => !processRuns(pid), { limitMs: 2_000 });
   });
 });

@@ -4,9 +4,13 @@ import { delimiter, join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../../../demo/operator';
 import { APP_FOLDER } from '../app';
 import { useTempFolder } from '../test_support/temp_folder';
-import { processRuns, until } from '../test_support/waiting';
+import { waitUntil } from '../../../test_support/waiting';
+import { processRuns } from '../test_support/processes';
 
 jest.setTimeout(45_000);
+
+/** The background entry starts a process of its own, and a click a whole window. */
+const BACKGROUND_LIMIT = { limitMs: 30_000 };
 
 describe('npm start -- --background', () => {
   let operator: DemoOperator;
@@ -78,8 +82,10 @@ describe('npm start -- --background', () => {
       }),
     ).toBe(1);
 
-    const shown = await until('the notification', () =>
-      JSON.parse(readFileSync(record, 'utf8').split('\n')[0]),
+    const shown = await waitUntil(
+      'the notification',
+      () => JSON.parse(readFileSync(record, 'utf8').split('\n')[0]),
+      BACKGROUND_LIMIT,
     );
     expect(shown).toEqual({
       id: expect.any(Number),
@@ -104,11 +110,14 @@ describe('npm start -- --background', () => {
       notification: { title: 'Click', body: 'me' },
     });
 
-    const opened = await until('the page of the message', () =>
-      operator.requests.find(
-        request =>
-          request.server === 'site' && request.path === '/second' && request.query === 'env=prod',
-      ),
+    const opened = await waitUntil(
+      'the page of the message',
+      () =>
+        operator.requests.find(
+          request =>
+            request.server === 'site' && request.path === '/second' && request.query === 'env=prod',
+        ),
+      BACKGROUND_LIMIT,
     );
     expect(opened.method).toBe('GET');
     // The launching tap took the place of the mirror lookup.
@@ -125,14 +134,15 @@ describe('npm start -- --background', () => {
     startBackground([], bin);
     await operator.waitForPushClients();
     operator.sendPush({ messageId: 'unread', data: {}, notification: { title: 'Wait', body: '' } });
-    const pid = await until(
+    const pid = await waitUntil(
       'the notification',
       () => Number(readFileSync(pidFile, 'utf8')) || undefined,
+      BACKGROUND_LIMIT,
     );
 
     const exited = new Promise(resolve => launcher?.once('exit', resolve));
     launcher?.kill('SIGTERM');
     await exited;
-    await until('notify-send to end', () => (processRuns(pid) ? undefined : true));
+    await waitUntil('notify-send to end', () => !processRuns(pid), BACKGROUND_LIMIT);
   });
 });
