@@ -1,5 +1,4 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
-import { watchLogsOfFile } from '../test_support/log_recorder';
 import { waitUntil } from '../test_support/waiting';
 import { startAppUnderTest, type AppUnderTest } from './test_support/desktop_app';
 import { pageRequests } from './test_support/operator_requests';
@@ -11,7 +10,6 @@ let operator: DemoOperator;
 let app: AppUnderTest;
 /** Without a trailing slash, so that a path beginning with "@" would name another host. */
 let baseUrl: string;
-const logs = watchLogsOfFile();
 
 beforeAll(async () => {
   operator = await startDemoOperator();
@@ -37,25 +35,17 @@ describe('deep links', () => {
     expect(request.headers['x-app']).toBeUndefined();
   });
 
-  it('only logs a link whose path would leave the site', async () => {
+  it('keeps a link whose path names another host on the site', async () => {
     const hostile = `@${new URL(operator.alternateSiteUrl).host}/deep/stolen`;
     const link = `corvessa://open?redirect_url=${encodeURIComponent(hostile)}`;
-    const shownBefore = app.window.currentUrl();
     operator.clearRequests();
-
-    // The link is judged and refused in one step, right after it is logged as received.
-    const refused = logs.next(
-      'the link refused',
-      event =>
-        event.level === 'debug' &&
-        event.message === `Deep link not opened, it leads off the site: ${baseUrl}${hostile}`,
-    );
 
     expect(await app.sendDeepLink(link)).toBe(true);
 
-    await refused;
-    expect(app.window.currentUrl()).toBe(shownBefore);
-    expect(operator.requests.filter(request => request.server === 'site')).toEqual([]);
+    await pageShown(app, `${baseUrl}/${hostile}`);
+    expect(pageRequests(operator, `/${hostile}`)).toHaveLength(1);
+    // The other site would have been asked for /deep/stolen.
+    expect(pageRequests(operator, '/deep/stolen')).toEqual([]);
   });
 });
 
