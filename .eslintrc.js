@@ -18,7 +18,7 @@ const outsideParties = ['**/demo/**', '**/e2e/**'];
 const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': [
     'error',
-    { paths, patterns: patterns.map(group => ({ group: [group] })) },
+    { paths, patterns: patterns.map(group => ({ group: [group].flat() })) },
   ],
 });
 
@@ -73,7 +73,8 @@ module.exports = {
         '**/src/**',
         '**/hosts/**',
         '**/e2e/**',
-        '../test_support/**',
+        // The one wait of all tests imports nothing of the system.
+        ['../test_support/**', '!../test_support/waiting'],
         '../../test_support/**',
       ]),
     },

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { waitUntil } from '../test_support/waiting';
 import { startDemoOperator, type DemoOperator } from './operator';
 import { send } from './test_support/raw_http';
 
@@ -11,6 +12,12 @@ beforeEach(async () => {
 afterEach(() => operator.close());
 
 const lookup = (query: string) => send(`${operator.apiUrl}/Sitegroup.get?${query}`);
+
+/** The operator has the request: from now on only its fault mode keeps the reply back. */
+const heldBack = (path: string) =>
+  waitUntil(`the request for ${path} received`, () =>
+    operator.requests.some(received => received.path === path),
+  );
 
 describe('the mirror lookup', () => {
   it('answers the query the app sends with the current mirror as JSON', async () => {
@@ -121,14 +128,15 @@ describe('fault modes', () => {
 
   it('never answers a hanging request, and closing ends it', async () => {
     operator.setFault('hang');
+    let outcome = 'still waiting';
     const pending = lookup(query);
-    const outcome = await Promise.race([
-      pending.then(
-        () => 'answered',
-        () => 'failed',
-      ),
-      new Promise(resolve => setTimeout(() => resolve('still waiting'), 300)),
-    ]);
+    pending.then(
+      () => (outcome = 'answered'),
+      () => (outcome = 'failed'),
+    );
+    await heldBack('/Sitegroup.get');
+    // The site is another server of the same operator: its answer comes after the lookup's turn.
+    expect((await send(operator.siteUrl)).status).toBe(200);
 
     expect(outcome).toBe('still waiting');
     await operator.close();
@@ -138,7 +146,7 @@ describe('fault modes', () => {
   it('ends the replies it held back once the mode changes, so no request waits for ever', async () => {
     operator.setFault('hang');
     const pending = lookup(query);
-    await new Promise(resolve => setTimeout(resolve, 100));
+    await heldBack('/Sitegroup.get');
 
     operator.setFault('none');
 

@@ -1,3 +1,4 @@
+import { waitUntil } from '../test_support/waiting';
 import { startDemoOperator, type DemoOperator } from './operator';
 import { openEventStream, send, type EventStream } from './test_support/raw_http';
 
@@ -100,11 +101,7 @@ describe('the push relay', () => {
     await operator.waitForPushClients();
 
     stream.close();
-    await new Promise<void>(resolve => {
-      const poll = () =>
-        operator.connectedPushClients.length === 0 ? resolve() : setTimeout(poll, 10);
-      poll();
-    });
+    await waitUntil('the client counted gone', () => operator.connectedPushClients.length === 0);
 
     expect(operator.sendPush({ data: {} })).toBe(0);
   });

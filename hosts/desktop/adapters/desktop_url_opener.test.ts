@@ -1,8 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { waitUntil } from '../../../test_support/waiting';
 import { useTempFolder } from '../test_support/temp_folder';
 import { DesktopUrlOpener, NoHandlerError, RecordingUrlOpener } from './desktop_url_opener';
 import { schemeOf } from '../url_scheme';
+
+const OPENER_DONE = 'opener done';
 
 describe('RecordingUrlOpener', () => {
   const folder = useTempFolder();
@@ -59,7 +62,8 @@ describe('DesktopUrlOpener', () => {
     mkdirSync(bin);
     writeFileSync(
       join(bin, 'xdg-open'),
-      `#!/bin/sh\nfor arg in "$@"; do printf '%s\\n' "$arg" >> '${calls}'; done\n`,
+      // The last line says the opener ran to its end, with every argument written before it.
+      `#!/bin/sh\nfor arg in "$@"; do printf '%s\\n' "$arg" >> '${calls}'; done\necho ${OPENER_DONE} >> '${calls}'\n`,
       { mode: 0o755 },
     );
     const cases = Object.entries(handlers)
@@ -78,8 +82,11 @@ describe('DesktopUrlOpener', () => {
     const calls = fakeDesktop({});
     const url = "https://a.example/?q=$(touch hacked)&x=`id`;echo 'b'";
     await new DesktopUrlOpener().openExternally(url);
-    await new Promise(resolve => setTimeout(resolve, 300));
-    expect(readFileSync(calls, 'utf8')).toBe(`${url}\n`);
+    const called = await waitUntil('the opener to end', () => {
+      const text = existsSync(calls) ? readFileSync(calls, 'utf8') : '';
+      return text.endsWith(`${OPENER_DONE}\n`) && text;
+    });
+    expect(called).toBe(`${url}\n${OPENER_DONE}\n`);
     expect(existsSync(join(folder(), 'hacked'))).toBe(false);
   });
 
