@@ -7,6 +7,7 @@ import {
   PushMessagingToken,
 } from '../../src/injector';
 import { NotificationManagerImpl } from '../../src/model/notification_manager';
+import type { BuildInfo } from '../../src/platform/build_info';
 import { createFakePlatform, installFakePlatform, type FakePlatform } from './fake_platform';
 import { FakeMirrorRepository } from './fake_mirror_repository';
 
@@ -19,8 +20,10 @@ export interface ShellContext {
  * Prepares this context the way start-up does before it attaches the shell: fake platform slots, a
  * configuration, and a registry whose mirror repository the test answers by hand.
  */
-export async function prepareShellContext(): Promise<ShellContext> {
-  const fakes = createFakePlatform();
+export async function prepareShellContext(
+  buildInfo: Partial<BuildInfo> = {},
+): Promise<ShellContext> {
+  const fakes = createFakePlatform(buildInfo);
   installFakePlatform(fakes);
   fakes.assets.putText('.env', 'BASE_URL=https://site.example/\n');
   await dotenv.load();

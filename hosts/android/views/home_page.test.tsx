@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { clearSlots } from '../../../src/platform/slots';
-import { HomePage as HomePageScreen } from '../../../src/ui/home/home_page';
-import type { HomePageView } from '../../../src/ui/home/home_page_view';
 import {
   OVERLAY_FADE_MS,
   OVERLAY_LEAVE_DELAY_MS,
@@ -12,25 +10,20 @@ import {
 } from '../../../src/ui/home/home_page_view';
 import { prepareShellContext } from '../../../test_support/fakes/shell_context';
 import type { FakePlatform } from '../../../test_support/fakes/fake_platform';
+import { recordLogsOfEachTest } from '../../../test_support/log_recorder';
+import { elapse, renderHomePage, settle } from '../test_support/home_page_harness';
 import { latestWebViewHandle } from '../test_support/web_view_mock';
 import { PAGE_VISIBLE_MESSAGE } from '../web_view/page_visible_script';
-import { HomePage } from './home_page';
-import { useMountedScreen } from './use_mounted_screen';
-import { useScreenView } from './use_screen_view';
 
 const START = 'https://site.example/start?env=prod';
 
-/** The system's home page, mounted and drawn as the native stack draws it. */
-function MountedHomePage({ page }: { page: HomePageScreen }) {
-  const view = useScreenView(useMountedScreen<HomePageView>(page));
-  return view === undefined ? null : <HomePage view={view} />;
-}
-
 let fakes: FakePlatform;
+const logs = recordLogsOfEachTest();
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  ({ fakes } = await prepareShellContext());
+  // A release build prints nothing; the log lines are read from the recorder.
+  ({ fakes } = await prepareShellContext({ releaseBuild: true }));
 });
 
 afterEach(() => {
@@ -38,49 +31,12 @@ afterEach(() => {
   clearSlots();
 });
 
-async function renderHomePage(wrapper?: React.ComponentType<{ children: React.ReactNode }>) {
-  page = new HomePageScreen({ initialUrl: 'https://site.example/start' });
-  render(<MountedHomePage page={page} />, { wrapper });
-  // The default user agent and the logo arrive asynchronously.
-  await settle();
-}
-
-/** Runs `action` and lets the asynchronous steps it starts, such as the navigation policy, finish. */
-async function settle(action: () => void = () => {}): Promise<void> {
-  await act(async () => {
-    action();
-    for (let turn = 0; turn < 20; turn++) {
-      await Promise.resolve();
-    }
-  });
-}
-
 function webView() {
   return screen.getByTestId('embedded-web-view').props;
 }
 
 function loadEvent(url: string, loading = true) {
   return { nativeEvent: { url, loading, canGoBack: false, canGoForward: false, title: '' } };
-}
-
-let page: HomePageScreen;
-
-/**
- * The opacity the overlay is drawn at now. An animation moves the drawn view directly, not through
- * a render, so the page is drawn once more to read where the animated value stands.
- */
-function overlayOpacity(): number {
-  screen.rerender(<MountedHomePage page={page} />);
-  return StyleSheet.flatten(screen.getByTestId('loading-overlay').props.style).opacity;
-}
-
-const FRAME_MS = 16;
-
-/** Lets time pass frame by frame, so that what a timer changes is drawn as it would be. */
-function elapse(ms: number): void {
-  for (let left = ms; left > 0; left -= FRAME_MS) {
-    act(() => jest.advanceTimersByTime(Math.min(FRAME_MS, left)));
-  }
 }
 
 describe('HomePage on Android', () => {
@@ -93,9 +49,11 @@ describe('HomePage on Android', () => {
   it('keeps the web view and its overlays inside the areas the system bars and cut-outs take', async () => {
     const insets = { top: 24, right: 16, bottom: 48, left: 8 };
     const frame = { x: 0, y: 0, width: 360, height: 780 };
-    await renderHomePage(({ children }) => (
-      <SafeAreaProvider initialMetrics={{ insets, frame }}>{children}</SafeAreaProvider>
-    ));
+    await renderHomePage({
+      wrapper: ({ children }) => (
+        <SafeAreaProvider initialMetrics={{ insets, frame }}>{children}</SafeAreaProvider>
+      ),
+    });
 
     expect(StyleSheet.flatten(screen.getByTestId('home-page').props.style)).toMatchObject({
       paddingTop: 24,
@@ -124,7 +82,7 @@ describe('HomePage on Android', () => {
   });
 
   it('puts the loading overlay on stage while the start address loads, then takes it off', async () => {
-    await renderHomePage();
+    const { overlayOpacity } = await renderHomePage();
     expect(overlayOpacity()).toBe(1);
 
     act(() => webView().onLoadStart(loadEvent(START)));
@@ -138,7 +96,7 @@ describe('HomePage on Android', () => {
   });
 
   it('brings the overlay back on stage only for a load that takes long', async () => {
-    await renderHomePage();
+    const { overlayOpacity } = await renderHomePage();
     act(() => webView().onLoadStart(loadEvent(START)));
     act(() => webView().onLoadEnd(loadEvent(START, false)));
     elapse(OVERLAY_SHOW_DELAY_MS);
@@ -170,9 +128,12 @@ describe('HomePage on Android', () => {
 
     expect(screen.getByTestId('error-overlay')).toBeTruthy();
     expect(latestWebViewHandle().reload).toHaveBeenCalledTimes(1);
+    expect(logs.map(log => log.message)).toContain(
+      'Unable to load page: LoadError(kind: connect, description: net::ERR_CONNECTION_REFUSED)',
+    );
   });
 
-  it('shows no _Error when the host cannot be found', async () => {
+  it('only logs a failure when the host cannot be found', async () => {
     await renderHomePage();
     act(() =>
       webView().onError({
@@ -181,6 +142,9 @@ describe('HomePage on Android', () => {
       }),
     );
     expect(screen.queryByTestId('error-overlay')).toBeNull();
+    expect(logs.map(log => log.message)).toEqual([
+      'Unable to load page: LoadError(kind: hostLookup, description: net::ERR_NAME_NOT_RESOLVED)',
+    ]);
   });
 
   it.each([

@@ -293,29 +293,65 @@ describe('loading events', () => {
     expect(events.onPageVisible).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a failed document as its failure, not as a finished load', () => {
+  it.each([
+    ['with nothing of it committed', false],
+    ['while a document at the same address was still loading', true],
+  ])(
+    'reports a failed document %s as its failure and its error page as shown, never as a finished load',
+    (_case, committedBefore) => {
+      const events = eventMocks();
+      render(<EmbeddedWebView description={describedWith(events)} />);
+      const failure = { url: START, code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
+      const preventDefault = jest.fn();
+      if (committedBefore) {
+        act(() => viewProps().onLoadStart(navigationEvent(START)));
+      }
+
+      // The library's own end, the failure (twice in its JavaScript), then the error page commits.
+      act(() => viewProps().onLoadEnd(navigationEvent(START, { loading: false })));
+      act(() => viewProps().onError({ nativeEvent: failure, preventDefault }));
+      act(() => viewProps().onLoadEnd({ nativeEvent: failure }));
+      act(() => viewProps().onLoadStart(navigationEvent(START, { loading: false })));
+      act(() => jest.advanceTimersByTime(SYNTHETIC_END_WINDOW_MS * 2));
+
+      expect(preventDefault).toHaveBeenCalled();
+      expect(events.onRequestFailed).toHaveBeenCalledWith(
+        handleOf(events),
+        { url: START },
+        {
+          kind: 'connect',
+          description: 'net::ERR_CONNECTION_REFUSED',
+        },
+      );
+      expect(events.onLoadStarted).toHaveBeenCalledTimes(committedBefore ? 1 : 0);
+      expect(events.onPageVisible).toHaveBeenCalledTimes(1);
+      expect(events.onPageVisible.mock.invocationCallOrder[0]).toBeGreaterThan(
+        events.onRequestFailed.mock.invocationCallOrder[0],
+      );
+      expect(events.onLoadStopped).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reports no end for a navigation that never committed, such as one the hook refused', () => {
     const events = eventMocks();
     render(<EmbeddedWebView description={describedWith(events)} />);
-    const failure = { url: START, code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
-    const preventDefault = jest.fn();
-
     act(() => viewProps().onLoadStart(navigationEvent(START)));
     act(() => viewProps().onLoadEnd(navigationEvent(START, { loading: false })));
-    act(() => viewProps().onError({ nativeEvent: failure, preventDefault }));
-    act(() => viewProps().onLoadEnd({ nativeEvent: failure }));
-    act(() => jest.advanceTimersByTime(SYNTHETIC_END_WINDOW_MS * 2));
+    act(() => jest.advanceTimersByTime(SYNTHETIC_END_WINDOW_MS));
 
-    expect(preventDefault).toHaveBeenCalled();
-    expect(events.onRequestFailed).toHaveBeenCalledWith(
-      handleOf(events),
-      { url: START },
-      {
-        kind: 'connect',
-        description: 'net::ERR_CONNECTION_REFUSED',
-      },
+    act(() => {
+      viewProps().onShouldStartLoadWithRequest({
+        url: 'https://site.example/next',
+        isTopFrame: true,
+      });
+    });
+    act(() =>
+      viewProps().onLoadEnd(navigationEvent('https://site.example/next', { loading: false })),
     );
-    expect(events.onLoadStopped).not.toHaveBeenCalled();
-    expect(events.onPageVisible).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(SYNTHETIC_END_WINDOW_MS));
+
+    expect(events.onLoadStopped).toHaveBeenCalledTimes(1);
+    expect(events.onLoadStopped).toHaveBeenCalledWith(handleOf(events), START);
   });
 
   it('reports a failed part of the page', () => {

@@ -24,17 +24,42 @@ interface PendingEnd {
  * Turns the library's loading events into the system's: a load start, the moment its content first
  * shows (the page's own signal, or else the load's end), the load's end, and failed requests.
  *
- * The library also reports a move within the same document (the history API, an anchor) as a load
- * start, but no longer as loading; its content is already showing, so it is visible at once.
+ * What the library sends, and when (its Android client over the system web view):
+ * - a load start only when a document commits (from doUpdateVisitedHistory), so a navigation that
+ *   never commits (refused by the navigation hook, a download, a 204 or 205, one stopped or
+ *   replaced by a newer one) starts nothing; the view still ends it, under its own address, and
+ *   that end belongs to no load of ours;
+ * - a move within the same document as a load start that is no longer loading: its content is
+ *   already showing, so it is visible at once;
+ * - for a failed main document: its own load end, the failure, and then the start of the view's
+ *   built-in error page, which is never ended. That error page is what the user sees in place of the
+ *   document, so it counts as shown at once, and its start is not a new load: the error overlay
+ *   of the failure stays until a load the system or the page starts.
  */
 export class LoadLifecycle {
+  /** The address of the document that committed last and has not ended yet. */
+  private committedUrl: string | undefined;
   private awaitingVisible = false;
   private pendingEnd: PendingEnd | undefined;
+  /** The address whose failure was just reported: the view commits its error page next. */
+  private errorPageOf: string | undefined;
 
   constructor(private readonly reports: LoadReports) {}
 
+  /** The system handed the view a load, a reload or a step back: what starts next is its own. */
+  systemLoadRequested(): void {
+    this.errorPageOf = undefined;
+  }
+
   started(url: string, loading: boolean): void {
     this.flushEnd();
+    const errorPage = this.errorPageOf === url;
+    this.errorPageOf = undefined;
+    if (errorPage) {
+      this.committedUrl = undefined;
+      return;
+    }
+    this.committedUrl = url;
     this.reports.loadStarted(url);
     this.awaitingVisible = loading;
     if (!loading) {
@@ -55,7 +80,9 @@ export class LoadLifecycle {
   }
 
   ended(url: string): void {
-    this.flushEnd();
+    if (url !== this.committedUrl || this.pendingEnd !== undefined) {
+      return;
+    }
     const timer = setTimeout(() => this.flushEnd(), SYNTHETIC_END_WINDOW_MS);
     this.pendingEnd = { url, timer };
   }
@@ -65,9 +92,13 @@ export class LoadLifecycle {
       clearTimeout(this.pendingEnd.timer);
       this.pendingEnd = undefined;
     }
-    // The failed document shows the view's own error page, never the site's content.
+    if (this.committedUrl === url) {
+      this.committedUrl = undefined;
+    }
     this.awaitingVisible = false;
     this.reports.requestFailed({ url }, error);
+    this.reports.pageVisible(url);
+    this.errorPageOf = url;
   }
 
   partFailed(url: string, error: LoadError): void {
@@ -89,6 +120,7 @@ export class LoadLifecycle {
     }
     clearTimeout(end.timer);
     this.pendingEnd = undefined;
+    this.committedUrl = undefined;
     if (this.awaitingVisible) {
       this.awaitingVisible = false;
       this.reports.pageVisible(end.url);

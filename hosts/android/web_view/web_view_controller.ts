@@ -81,6 +81,7 @@ export class WebViewController implements WebViewHandle {
   // --- the system's handle ---
 
   load(request: PageRequest): Promise<void> {
+    this.lifecycle.systemLoadRequested();
     return new Promise(resolve => {
       this.awaitingSource.push(resolve);
       this.setSource(sourceOf(request, ++this.nonce));
@@ -88,6 +89,7 @@ export class WebViewController implements WebViewHandle {
   }
 
   async reload(): Promise<void> {
+    this.lifecycle.systemLoadRequested();
     this.view()?.reload();
   }
 
@@ -96,6 +98,7 @@ export class WebViewController implements WebViewHandle {
   }
 
   async goBack(): Promise<void> {
+    this.lifecycle.systemLoadRequested();
     this.view()?.goBack();
   }
 
