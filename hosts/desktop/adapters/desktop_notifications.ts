@@ -1,5 +1,3 @@
-import { appendFile, mkdir } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import {
   checkNotificationId,
   type AndroidNotificationDetails,
@@ -9,6 +7,7 @@ import {
   type NotificationTap,
   type NotificationTapHandler,
 } from '../../../src/platform/local_notifications';
+import { JsonLinesFile } from './json_lines_file';
 import type { NotificationTray } from './notification_tray';
 import type { SystemNotifier } from './system_notifier';
 
@@ -40,10 +39,12 @@ export class DesktopNotifications implements LocalNotificationService {
   private readonly shown = new Map<number, Shown>();
   private onTap: NotificationTapHandler | undefined;
   private backgroundEntry: NotificationTapHandler | undefined;
-  private records: Promise<void> = Promise.resolve();
+  private readonly records: JsonLinesFile | undefined;
 
   constructor(private readonly options: DesktopNotificationsOptions) {
     options.tray?.onClick(id => this.clicked(id));
+    this.records =
+      options.recordFile === undefined ? undefined : new JsonLinesFile(options.recordFile);
   }
 
   async initialize(
@@ -74,9 +75,7 @@ export class DesktopNotifications implements LocalNotificationService {
     this.shown.set(id, { payload: payload ?? '', autoCancel: details.autoCancel });
     this.options.tray?.show({ id, title, body });
     this.options.systemNotifier?.show(title ?? '', body ?? '', () => this.clicked(id));
-    if (this.options.recordFile !== undefined) {
-      await this.record(this.options.recordFile, { id, title, body, payload: payload ?? '' });
-    }
+    await this.records?.append({ id, title, body, payload: payload ?? '' });
   }
 
   /** Ends what waits for clicks on the desktop's notifications; the tray goes with the window. */
@@ -100,14 +99,5 @@ export class DesktopNotifications implements LocalNotificationService {
     }
     this.backgroundEntry?.(tap);
     this.options.onBackgroundTap?.(tap);
-  }
-
-  private record(path: string, entry: object): Promise<void> {
-    const write = this.records.then(async () => {
-      await mkdir(dirname(path), { recursive: true });
-      await appendFile(path, `${JSON.stringify(entry)}\n`, 'utf8');
-    });
-    this.records = write.catch(() => {});
-    return write;
   }
 }

@@ -1,8 +1,7 @@
 import { execFile, spawn } from 'node:child_process';
-import { appendFile, mkdir } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import type { UrlOpener } from '../../../src/platform/url_opener';
 import { schemeOf } from '../url_scheme';
+import { JsonLinesFile } from './json_lines_file';
 import { findOnPath } from './system_notifier';
 
 /** Schemes every desktop has a handler for. */
@@ -84,9 +83,11 @@ export class DesktopUrlOpener implements UrlOpener {
  * handlers every desktop has and no others, so its answers do not depend on the machine.
  */
 export class RecordingUrlOpener implements UrlOpener {
-  private writes: Promise<void> = Promise.resolve();
+  private readonly records: JsonLinesFile;
 
-  constructor(private readonly path: string, private readonly now: () => Date = () => new Date()) {}
+  constructor(path: string, private readonly now: () => Date = () => new Date()) {
+    this.records = new JsonLinesFile(path);
+  }
 
   async canOpen(url: string): Promise<boolean> {
     const scheme = schemeOf(url);
@@ -105,12 +106,6 @@ export class RecordingUrlOpener implements UrlOpener {
   }
 
   private record(url: string, mode: 'external' | 'default'): Promise<void> {
-    const line = `${JSON.stringify({ time: this.now().toISOString(), mode, url })}\n`;
-    const write = this.writes.then(async () => {
-      await mkdir(dirname(this.path), { recursive: true });
-      await appendFile(this.path, line, 'utf8');
-    });
-    this.writes = write.catch(() => {});
-    return write;
+    return this.records.append({ time: this.now().toISOString(), mode, url });
   }
 }

@@ -1,6 +1,5 @@
-import { appendFile, mkdir } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import type { Crashlytics, ToolkitErrorDetails } from '../../../src/platform/firebase';
+import { JsonLinesFile } from './json_lines_file';
 
 /** One line of the crash report file. */
 export interface CrashReport {
@@ -26,13 +25,16 @@ function describe(error: unknown): { name: string; message: string; stack?: stri
  * in the order they were queued; a report that cannot be written fails only its own call.
  */
 export class FileCrashlytics implements Crashlytics {
-  private queue: Promise<void> = Promise.resolve();
+  private readonly reports: JsonLinesFile;
 
   constructor(
-    private readonly path: string,
+    path: string,
     private readonly releaseBuild: boolean,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    // Reports may quote what the page or a reply held: for the user's eyes only.
+    this.reports = new JsonLinesFile(path, 0o600);
+  }
 
   recordError(error: unknown, stack: string | undefined, fatal: boolean): Promise<void> {
     const described = describe(error);
@@ -67,12 +69,6 @@ export class FileCrashlytics implements Crashlytics {
   }
 
   private append(report: CrashReport): Promise<void> {
-    const line = `${JSON.stringify(report)}\n`;
-    const write = this.queue.then(async () => {
-      await mkdir(dirname(this.path), { recursive: true });
-      await appendFile(this.path, line, { encoding: 'utf8', mode: 0o600 });
-    });
-    this.queue = write.catch(() => {});
-    return write;
+    return this.reports.append(report);
   }
 }
