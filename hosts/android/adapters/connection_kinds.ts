@@ -18,7 +18,3 @@ export function connectionKindsOf(
   }
   return [KIND_BY_TYPE[state.type] ?? 'other'];
 }
-
-export function sameKinds(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): boolean {
-  return a.length === b.length && a.every((kind, i) => kind === b[i]);
-}

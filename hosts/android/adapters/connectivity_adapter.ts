@@ -1,20 +1,20 @@
 import NetInfo from '@react-native-community/netinfo';
 import type { ConnectionKind, ConnectivityMonitor } from '../../../src/platform/connectivity';
-import { BroadcastController, type Stream } from '../../../src/toolkit/stream';
-import { connectionKindsOf, sameKinds } from './connection_kinds';
+import { ConnectionKindChanges } from '../../../src/platform/connection_kind_changes';
+import type { Stream } from '../../../src/toolkit/stream';
+import { connectionKindsOf } from './connection_kinds';
 
 /**
  * Watches the library from the first listener on. The library also reports changes that leave the
  * kinds as they were (signal, reachability); only a different list is delivered.
  */
 export class NetInfoConnectivityMonitor implements ConnectivityMonitor {
-  private readonly controller = new BroadcastController<readonly ConnectionKind[]>();
-  private last: readonly ConnectionKind[] | undefined;
+  private readonly kinds = new ConnectionKindChanges();
   private watching = false;
 
   readonly changes: Stream<readonly ConnectionKind[]> = {
     listen: onData => {
-      const subscription = this.controller.stream.listen(onData);
+      const subscription = this.kinds.stream.listen(onData);
       this.watch();
       return subscription;
     },
@@ -25,13 +25,6 @@ export class NetInfoConnectivityMonitor implements ConnectivityMonitor {
       return;
     }
     this.watching = true;
-    NetInfo.addEventListener(state => {
-      const kinds = connectionKindsOf(state);
-      if (this.last !== undefined && sameKinds(this.last, kinds)) {
-        return;
-      }
-      this.last = kinds;
-      this.controller.add(kinds);
-    });
+    NetInfo.addEventListener(state => this.kinds.report(connectionKindsOf(state)));
   }
 }

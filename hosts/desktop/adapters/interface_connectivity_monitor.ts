@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import type { ConnectionKind, ConnectivityMonitor } from '../../../src/platform/connectivity';
-import { BroadcastController } from '../../../src/toolkit/stream';
+import { ConnectionKindChanges } from '../../../src/platform/connection_kind_changes';
 import { CONNECTION_KINDS } from '../desktop_settings';
 import { connectionKindsOf } from './connection_kinds';
 
@@ -27,19 +27,14 @@ export function forcedKinds(path: string): ConnectionKind[] | undefined {
   return undefined;
 }
 
-function sameKinds(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): boolean {
-  return a.length === b.length && a.every((kind, index) => kind === b[index]);
-}
-
 /**
  * The connection kinds from the network interfaces, polled; a list is delivered when it differs
  * from the last one delivered. A connectivity file, when set and present, stands in for the
  * interfaces, so tests can take the machine "offline".
  */
 export class InterfaceConnectivityMonitor implements ConnectivityMonitor {
-  private readonly controller = new BroadcastController<readonly ConnectionKind[]>();
-  readonly changes = this.controller.stream;
-  private last: readonly ConnectionKind[] | undefined;
+  private readonly kinds = new ConnectionKindChanges();
+  readonly changes = this.kinds.stream;
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -64,11 +59,7 @@ export class InterfaceConnectivityMonitor implements ConnectivityMonitor {
   }
 
   poll(): void {
-    const kinds = this.read();
-    if (this.last === undefined || !sameKinds(this.last, kinds)) {
-      this.last = kinds;
-      this.controller.add(kinds);
-    }
+    this.kinds.report(this.read());
   }
 
   private read(): ConnectionKind[] {
