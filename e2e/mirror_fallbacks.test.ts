@@ -1,5 +1,6 @@
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import type { FaultMode } from '../demo/fault_mode';
+import { MIRROR_LOOKUP_TIME_LIMIT_MS } from '../src/model/services/mirror_repository';
 import { closedLoopbackUrl } from './test_support/app_configuration';
 import {
   startAppUnderTest,
@@ -10,9 +11,6 @@ import { mirrorLookups, pageRequests } from './test_support/operator_requests';
 import { pageShown } from './test_support/page_shown';
 
 jest.setTimeout(90_000);
-
-/** The bound the app puts on a lookup that never answers. */
-const LOOKUP_BOUND_MS = 8_000;
 
 let operator: DemoOperator;
 const running: AppUnderTest[] = [];
@@ -93,12 +91,12 @@ describe('the mirror lookup at the first start', () => {
 
     const app = await start();
 
-    await pageShown(app, alternatePage(), LOOKUP_BOUND_MS + 10_000);
+    await pageShown(app, alternatePage(), MIRROR_LOOKUP_TIME_LIMIT_MS + 10_000);
     const [lookup] = mirrorLookups(operator);
     const [page] = pageRequests(operator, '/');
     const waited = page.time - lookup.time;
-    expect(waited).toBeGreaterThanOrEqual(LOOKUP_BOUND_MS - 100);
-    expect(waited).toBeLessThan(LOOKUP_BOUND_MS + 5_000);
+    expect(waited).toBeGreaterThanOrEqual(MIRROR_LOOKUP_TIME_LIMIT_MS - 100);
+    expect(waited).toBeLessThan(MIRROR_LOOKUP_TIME_LIMIT_MS + 5_000);
   });
 });
 

@@ -4,12 +4,18 @@ import { join } from 'path';
 import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Path, SvgXml, Text as SvgText } from 'react-native-svg';
+import {
+  BRAND_COLOR,
+  FETCH_ERROR,
+  LOADING_SPLASH,
+} from '../../../src/ui/components/component_constants';
 import { FetchError as FetchErrorScreen } from '../../../src/ui/components/fetch_error';
 import {
   LoadingSplash as LoadingSplashScreen,
   type LoadingSplashView,
 } from '../../../src/ui/components/loading_splash';
 import { _Error } from '../../../src/ui/home/error_overlay';
+import { colorOf } from './app_theme';
 import { ErrorOverlay } from './error_overlay';
 import { FetchError } from './fetch_error';
 import { LoadingSplash } from './loading_splash';
@@ -33,20 +39,29 @@ async function renderSplash(view: LoadingSplashView): Promise<void> {
   await act(async () => {});
 }
 
-describe('LoadingSplash', () => {
+describe('colorOf', () => {
   it.each([
-    [360, 200],
-    [1080, 600],
-  ])('draws the logo on a screen %d wide at width %d', async (screenWidth, logoWidth) => {
-    screenOf(screenWidth);
-    await renderSplash(new LoadingSplashScreen().build());
-    // The bundled logo's view box is 300 by 120.
-    expect(flatStyle('loading-splash-logo')).toMatchObject({
-      width: logoWidth,
-      height: (logoWidth * 120) / 300,
-    });
-    expect(flatStyle('loading-splash').backgroundColor).toBe('#000e32ff');
+    ['ff000e32', 0xff000e32, '#000e32ff'],
+    ['80123456', 0x80123456, '#12345680'],
+    ['00ffffff', 0x00ffffff, '#ffffff00'],
+  ])('writes ARGB %s as CSS %s, alpha last', (_hex, argb, css) => {
+    expect(colorOf(argb)).toBe(css);
   });
+});
+
+describe('LoadingSplash', () => {
+  it.each([360, 1080])(
+    'draws the logo on a screen %d wide at its share of the width',
+    async screenWidth => {
+      screenOf(screenWidth);
+      await renderSplash(new LoadingSplashScreen().build());
+      const logo = flatStyle('loading-splash-logo');
+      expect(logo.width).toBeCloseTo(screenWidth / LOADING_SPLASH.logoWidthDivisor, 10);
+      // The bundled logo's view box is 300 by 120.
+      expect(logo.height).toBeCloseTo((logo.width * 120) / 300, 10);
+      expect(flatStyle('loading-splash').backgroundColor).toBe(colorOf(BRAND_COLOR));
+    },
+  );
 
   it("draws the bundled logo's own shapes and name from the first frame", () => {
     screenOf(360);
@@ -67,7 +82,10 @@ describe('LoadingSplash', () => {
     await renderSplash(view);
     screenOf(800);
     screen.rerender(<LoadingSplash view={view} />);
-    expect(flatStyle('loading-splash-logo').width).toBeCloseTo(800 / 1.8, 10);
+    expect(flatStyle('loading-splash-logo').width).toBeCloseTo(
+      800 / LOADING_SPLASH.logoWidthDivisor,
+      10,
+    );
   });
 });
 
@@ -82,10 +100,11 @@ describe('FetchError', () => {
     expect(onRetry).toHaveBeenCalledTimes(2);
   });
 
-  it('shows the crossed-out cloud at 70 and the fixed message', () => {
+  it('shows the crossed-out cloud at its size and the fixed message', () => {
     render(<FetchError view={new FetchErrorScreen(() => {}).build()} />);
-    expect(screen.getByText('Не удалось загрузить страницу')).toBeTruthy();
-    expect(screen.getByTestId('icon-cloud_off').props).toMatchObject({ width: 70, height: 70 });
+    expect(screen.getByText(FETCH_ERROR.message)).toBeTruthy();
+    const { name, size } = FETCH_ERROR.icon;
+    expect(screen.getByTestId(`icon-${name}`).props).toMatchObject({ width: size, height: size });
     expect(screen.getByTestId('icon-refresh').props).toMatchObject({ width: 24, height: 24 });
   });
 });
@@ -105,7 +124,7 @@ describe('_Error', () => {
       left: 0,
       right: 0,
       bottom: 0,
-      backgroundColor: '#000e32ff',
+      backgroundColor: colorOf(BRAND_COLOR),
     });
     fireEvent.press(screen.getByTestId('fetch-error-retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);
