@@ -41,10 +41,10 @@ async function renderSplash(view: LoadingSplashView): Promise<void> {
 
 describe('colorOf', () => {
   it.each([
-    ['ff000e32', 0xff000e32, '#000e32ff'],
-    ['80123456', 0x80123456, '#12345680'],
-    ['00ffffff', 0x00ffffff, '#ffffff00'],
-  ])('writes ARGB %s as CSS %s, alpha last', (_hex, argb, css) => {
+    ['ff000e32', '#000e32ff', 0xff000e32],
+    ['80123456', '#12345680', 0x80123456],
+    ['00ffffff', '#ffffff00', 0x00ffffff],
+  ])('writes ARGB %s as CSS %s, alpha last', (_hex, css, argb) => {
     expect(colorOf(argb)).toBe(css);
   });
 });
