@@ -45,8 +45,11 @@ export function chromiumArguments(options: LaunchOptions, asRoot: boolean): stri
     '--disable-sync',
     '--disable-quic',
     // With the back-forward cache a page restored by going back arrives with no request and no
-    // load event, so the loading overlay would never leave.
-    '--disable-features=BackForwardCache',
+    // load event, so the loading overlay would never leave. A sandboxed frame in a renderer of its
+    // own is attached only once its scripts run, too late for the permission shim, and the browser
+    // would answer it with the top document's grants; in its embedder's renderer the shim is there
+    // from its first script.
+    '--disable-features=BackForwardCache,IsolateSandboxedIframes',
   ];
   if (asRoot) {
     args.push('--no-sandbox');

@@ -70,6 +70,7 @@ export class ChromiumWindow {
   };
   private closing: Promise<void> | undefined;
   private closedReported = false;
+  private permissions: PermissionBroker | undefined;
   /** What listens to each attached frame's session for the frames within it. */
   private readonly frameListeners = new Map<string, Array<() => void>>();
 
@@ -150,10 +151,11 @@ export class ChromiumWindow {
       options.overlay ?? NOTHING_SHOWN,
       message => this.overlayMessage(message),
     );
-    await new PermissionBroker(browser, this.page, () => {
+    this.permissions = new PermissionBroker(browser, this.page, this.mainFrameId, () => {
       const view = this.view;
       return view && (query => view.askPermission(query));
-    }).install();
+    });
+    await this.permissions.install();
     this.page.on('Fetch.requestPaused', event => void this.requestPaused(event));
     await this.page.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
@@ -418,6 +420,7 @@ export class ChromiumWindow {
         session.send('Network.enable', {}),
         this.attachFramesOf(session),
         this.view?.watchFrame(session),
+        this.permissions?.watchFrame(session),
       ]).catch(() => undefined);
     }
     if (event.waitingForDebugger) {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
+import { logger } from '../../../src/logger';
 import type { PermissionAnswer, PermissionQuery } from '../../../src/platform/web_view';
 import type { CdpSession } from './cdp_connection';
 
@@ -17,75 +18,152 @@ const BROWSER_PERMISSIONS: Readonly<Record<string, Protocol.Browser.PermissionDe
 
 export type PermissionAsker = (query: PermissionQuery) => Promise<PermissionAnswer>;
 
+interface ShimRequest {
+  readonly id: number;
+  readonly resources: readonly string[];
+}
+
 /**
- * Answers the page's permission requests per origin. Every origin starts denied; a grant applies
- * the named resources to the asking origin only.
+ * Answers the page's permission requests per origin, in every frame of the window.
+ *
+ * The browser itself holds every resource denied for every origin, so whatever reaches it past the
+ * shim (a realm the shim has not run in yet, a worker) is refused. It keeps its grants by the top
+ * document's origin alone, and lends them to every frame inside that document (Chromium 156 takes
+ * an embedded origin but does not look at it for these resources). So a grant is given only to a
+ * realm of the top document's own origin, and the shim answers "denied" in a realm of any other
+ * origin without asking the browser.
  */
 export class PermissionBroker {
   private readonly bindingName = `p${randomBytes(8).toString('hex')}`;
   private readonly answerName = `p${randomBytes(8).toString('hex')}`;
-  private readonly origins = new Map<number, string>();
+  /** The origin of each main-world context, per session, as the browser recorded it. */
+  private readonly origins = new Map<string | undefined, Map<number, string>>();
+  private topOrigin: string | undefined;
 
   constructor(
     private readonly browser: CdpSession,
     private readonly page: CdpSession,
+    private readonly mainFrameId: string,
     private readonly ask: () => PermissionAsker | undefined,
   ) {}
 
-  /** Call with the page's Runtime and Page domains enabled. */
+  /** Call with the page's Runtime and Page domains enabled, before the first document loads. */
   async install(): Promise<void> {
-    this.page.on('Runtime.executionContextCreated', ({ context }) => {
-      this.origins.set(context.id, context.origin);
-    });
-    this.page.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      this.origins.delete(executionContextId);
-    });
-    this.page.on('Runtime.executionContextsCleared', () => this.origins.clear());
-    this.page.on('Runtime.bindingCalled', call => {
-      if (call.name === this.bindingName) {
-        // A request the browser or the page spoiled goes unanswered; its origin stays denied.
-        this.answer(call.executionContextId, call.payload).catch(() => undefined);
-      }
-    });
     for (const permission of Object.values(BROWSER_PERMISSIONS)) {
       await this.browser.send('Browser.setPermission', { permission, setting: 'denied' });
     }
-    await this.page.send('Runtime.addBinding', { name: this.bindingName });
+    this.page.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.id === this.mainFrameId) {
+        this.topOrigin = frame.securityOrigin;
+      }
+    });
+    const { frameTree } = await this.page.send('Page.getFrameTree');
+    this.topOrigin ??= frameTree.frame.securityOrigin;
+    await this.watch(this.page);
+  }
+
+  /**
+   * Holds the shim in the main world of every document of a frame that runs in a renderer of its
+   * own. Call before the frame runs (while it waits for the debugger).
+   */
+  async watchFrame(session: CdpSession): Promise<void> {
+    await Promise.all([session.send('Runtime.enable'), session.send('Page.enable')]);
+    await this.watch(session);
+  }
+
+  private async watch(session: CdpSession): Promise<void> {
+    const origins = new Map<number, string>();
+    this.origins.set(session.sessionId, origins);
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      if (context.auxData?.isDefault === true) {
+        origins.set(context.id, context.origin);
+      }
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      origins.delete(executionContextId);
+    });
+    session.on('Runtime.executionContextsCleared', () => origins.clear());
+    session.on('Runtime.bindingCalled', call => {
+      if (call.name === this.bindingName) {
+        this.answer(session, origins.get(call.executionContextId), call).catch((error: unknown) => {
+          // The asking realm then waits for good; the browser's state still holds it denied.
+          logger.debug(`Permission request left unanswered: ${String(error)}`);
+        });
+      }
+    });
+    await session.send('Runtime.addBinding', { name: this.bindingName });
     const config = JSON.stringify({ bindingName: this.bindingName, answerName: this.answerName });
-    await this.page.send('Page.addScriptToEvaluateOnNewDocument', {
+    await session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: `${SHIM_SCRIPT.trim().replace(/;$/, '')}(${config});`,
       runImmediately: true,
     });
   }
 
-  private async answer(contextId: number, payload: string): Promise<void> {
-    const { id, resources } = JSON.parse(payload) as { id: number; resources: string[] };
-    // The origin comes from the browser's record of the calling context, never from the page.
-    const origin = this.origins.get(contextId);
+  private async answer(
+    session: CdpSession,
+    origin: string | undefined,
+    call: Protocol.Runtime.BindingCalledEvent,
+  ): Promise<void> {
+    const request = readRequest(call.payload);
+    if (request === undefined) {
+      logger.debug('Permission request ignored: the page sent no readable request');
+      return;
+    }
+    const granted = origin === undefined ? false : await this.decide(origin, request.resources);
+    await session
+      .send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(this.answerName)}](${request.id}, ${granted})`,
+        contextId: call.executionContextId,
+      })
+      .catch((error: unknown) => {
+        // Expected when the asking document went away while the app decided.
+        logger.debug(`Permission answer not delivered: ${String(error)}`);
+      });
+  }
+
+  /** Whether every resource is granted; applies the grant to the browser first. */
+  private async decide(origin: string, resources: readonly string[]): Promise<boolean> {
     const ask = this.ask();
-    let grantedAll = false;
-    if (origin !== undefined && ask !== undefined && resources.length > 0) {
-      const answer = await ask({ origin, resources }).catch(() => undefined);
-      if (answer?.action === 'grant') {
-        const granted = answer.resources.filter(resource => resources.includes(resource));
-        grantedAll = resources.every(resource => granted.includes(resource));
-        for (const resource of granted) {
-          const permission = BROWSER_PERMISSIONS[resource];
-          if (permission) {
-            await this.browser.send('Browser.setPermission', {
-              permission,
-              setting: 'granted',
-              origin,
-            });
-          }
-        }
+    if (ask === undefined || resources.length === 0) {
+      return false;
+    }
+    const answer = await ask({ origin, resources }).catch((error: unknown) => {
+      logger.debug(`Permission request denied: the app did not answer (${String(error)})`);
+      return undefined;
+    });
+    // The browser would lend a grant given to any other origin to the top document's.
+    if (answer?.action !== 'grant' || origin !== this.topOrigin) {
+      return false;
+    }
+    const granted = resources.filter(resource => answer.resources.includes(resource));
+    for (const resource of granted) {
+      const permission = BROWSER_PERMISSIONS[resource];
+      if (permission) {
+        await this.browser.send('Browser.setPermission', {
+          permission,
+          setting: 'granted',
+          origin,
+          embeddedOrigin: origin,
+        });
       }
     }
-    await this.page
-      .send('Runtime.evaluate', {
-        expression: `globalThis[${JSON.stringify(this.answerName)}](${Number(id)}, ${grantedAll})`,
-        contextId,
-      })
-      .catch(() => undefined);
+    return granted.length === resources.length;
+  }
+}
+
+function readRequest(payload: string): ShimRequest | undefined {
+  try {
+    const value: unknown = JSON.parse(payload);
+    if (typeof value !== 'object' || value === null) {
+      return undefined;
+    }
+    const { id, resources } = value as Record<string, unknown>;
+    return Number.isSafeInteger(id) &&
+      Array.isArray(resources) &&
+      resources.every(resource => typeof resource === 'string')
+      ? { id: id as number, resources }
+      : undefined;
+  } catch {
+    return undefined;
   }
 }
