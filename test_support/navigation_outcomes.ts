@@ -111,8 +111,11 @@ export interface OutcomeExpectation {
   readonly shows: Shown;
   /** The kind of the failure reported for the main document, when one is. */
   readonly mainFailure?: LoadErrorKind;
-  /** A failure reported for a part of the page; Android's view reports the main frame only. */
-  readonly partFailure?: { readonly kind: LoadErrorKind; readonly reportedOnAndroid: false };
+  /**
+   * A failure reported for a part of the page. The library's stock Android client reports only the
+   * main frame's; the patched one reports parts too.
+   */
+  readonly partFailure?: { readonly kind: LoadErrorKind; readonly reportedOnAndroid: true };
   /** Whether the error overlay shows afterwards (until the next load start). */
   readonly errorOverlay: boolean;
   /** Requests for the target path the server sees: once, never a second time by itself. */
@@ -256,7 +259,7 @@ export const NAVIGATION_OUTCOMES: readonly NavigationOutcome[] = [
     offered: ['target'],
     expect: {
       shows: 'target',
-      partFailure: { kind: 'connect', reportedOnAndroid: false },
+      partFailure: { kind: 'connect', reportedOnAndroid: true },
       // A failed part raises the error overlay like a failed page, where the view reports it.
       errorOverlay: true,
       targetRequests: 1,

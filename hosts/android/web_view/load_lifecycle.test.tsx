@@ -13,7 +13,6 @@ import {
   lifecycleProblems,
   type LifecycleEvent,
   type NavigationOutcome,
-  type Offered,
   type Shown,
 } from '../../../test_support/navigation_outcomes';
 import {
@@ -175,10 +174,6 @@ function shownAddress(outcome: NavigationOutcome, shows: Shown): string {
   }
 }
 
-function offeredAddress(outcome: NavigationOutcome, offered: Offered): string {
-  return addressOf(outcome, offered);
-}
-
 /** Every load end reported belongs to a load start of the same address before it. */
 function unmatchedStops(events: readonly LifecycleEvent[]): string[] {
   const open = new Map<string | undefined, number>();
@@ -216,7 +211,7 @@ describe.each(outcomesWithAndroidSteps().map(row => [row.outcome.id, row] as con
       expect(screen.queryByTestId('error-overlay') !== null).toBe(outcome.expect.errorOverlay);
 
       const offers = recorded.filter(event => event.kind === 'navigation').map(event => event.url);
-      expect(offers).toEqual(outcome.offered.map(offered => offeredAddress(outcome, offered)));
+      expect(offers).toEqual(outcome.offered.map(offered => addressOf(outcome, offered)));
 
       const visible = recorded.filter(event => event.kind === 'visible').map(event => event.url);
       const lastShown = visible.length === 0 ? ADDRESSES.origin : visible[visible.length - 1];
@@ -226,7 +221,10 @@ describe.each(outcomesWithAndroidSteps().map(row => [row.outcome.id, row] as con
       expect(mainFailures.map(failure => failure.kind)).toEqual(
         outcome.expect.mainFailure === undefined ? [] : [outcome.expect.mainFailure],
       );
-      expect(failures.length - mainFailures.length).toBe(outcome.expect.partFailure ? 1 : 0);
+      const partFailures = failures.filter(failure => failure.url === ADDRESSES.part);
+      expect(partFailures.map(failure => failure.kind)).toEqual(
+        outcome.expect.partFailure?.reportedOnAndroid ? [outcome.expect.partFailure.kind] : [],
+      );
 
       const handedOver = [...fakes.urlOpener.openedExternally, ...fakes.urlOpener.openedByDefault];
       expect(handedOver).toEqual(
