@@ -39,6 +39,8 @@ export type LoadErrorKind =
 export interface LoadError {
   readonly kind: LoadErrorKind;
   readonly description: string;
+  /** True when the failed request was the page's own document, not a part of it. */
+  readonly mainDocument?: boolean;
 }
 
 export interface PermissionQuery {

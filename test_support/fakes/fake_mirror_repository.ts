@@ -14,7 +14,23 @@ interface PendingLookup {
 /** A mirror repository whose lookups stay open until the test answers them, oldest first. */
 export class FakeMirrorRepository implements MirrorRepository {
   private readonly pending: PendingLookup[] = [];
+  private readonly pendingFresh: Array<(response: MirrorResponse | undefined) => void> = [];
   calls = 0;
+  freshCalls = 0;
+
+  getFreshMirror(): Promise<MirrorResponse | undefined> {
+    this.freshCalls++;
+    return new Promise(resolve => this.pendingFresh.push(resolve));
+  }
+
+  /** Answers the oldest waiting fresh lookup; undefined is a lookup that failed. */
+  answerFresh(response: MirrorResponse | undefined): void {
+    const lookup = this.pendingFresh.shift();
+    if (lookup === undefined) {
+      throw new Error('No fresh lookup is waiting for an answer');
+    }
+    lookup(response);
+  }
 
   getActualMirror(): Promise<MirrorResponse> {
     this.calls++;

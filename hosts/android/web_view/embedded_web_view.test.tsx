@@ -321,6 +321,7 @@ describe('loading events', () => {
         {
           kind: 'connect',
           description: 'net::ERR_CONNECTION_REFUSED',
+          mainDocument: true,
         },
       );
       expect(events.onLoadStarted).toHaveBeenCalledTimes(committedBefore ? 1 : 0);

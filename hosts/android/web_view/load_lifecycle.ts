@@ -96,7 +96,7 @@ export class LoadLifecycle {
       this.committedUrl = undefined;
     }
     this.awaitingVisible = false;
-    this.reports.requestFailed({ url }, error);
+    this.reports.requestFailed({ url }, { ...error, mainDocument: true });
     this.reports.pageVisible(url);
     this.errorPageOf = url;
   }

@@ -262,6 +262,7 @@ export class PageView implements WebViewHandle {
       }),
       session.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
         const request = this.requests.get(requestId);
+        const mainDocument = this.documents.has(requestId);
         this.requests.delete(requestId);
         this.documents.delete(requestId);
         // The hook's own cancel, and the browser dropping a link it leaves to the hook, are no
@@ -269,7 +270,7 @@ export class PageView implements WebViewHandle {
         if (this.heldByHook.delete(requestId) || isExternalScheme(request?.url ?? '')) {
           return;
         }
-        const error = loadErrorFrom(errorText, canceled === true);
+        const error = { ...loadErrorFrom(errorText, canceled === true), mainDocument };
         this.report(() => this.description.events.onRequestFailed(this, request, error));
       }),
     ];

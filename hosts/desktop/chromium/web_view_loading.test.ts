@@ -58,6 +58,7 @@ describe('a main document that fails', () => {
     expect(failures).toHaveLength(1);
     expect(failures[0].request?.url).toBe(url);
     expect(failures[0].error.kind).toBe(kind);
+    expect(failures[0].error.mainDocument).toBe(true);
     expect(failures[0].error.description).toMatch(/^net::ERR_/);
     expect(events.kinds()).toEqual(['created', 'started', 'failed', 'visible', 'stopped']);
     expect(window.currentUrl()).toBe(url);
@@ -94,7 +95,7 @@ describe('parts of a page', () => {
     expect(events.events.filter(isFailure)).toEqual([
       expect.objectContaining({
         request: expect.objectContaining({ url: site.url('/dropped') }),
-        error: { kind: 'io', description: 'net::ERR_EMPTY_RESPONSE' },
+        error: { kind: 'io', description: 'net::ERR_EMPTY_RESPONSE', mainDocument: false },
       }),
     ]);
   });

@@ -333,3 +333,38 @@ describe('a reply that never comes', () => {
     }
   });
 });
+
+describe('a fresh lookup while the app runs', () => {
+  it('stores and yields the backend mirror, the same request as at start', async () => {
+    const result = await (await repository()).getFreshMirror();
+
+    expect(result?.equals(mirror('backend-name', 'https://m2.example/'))).toBe(true);
+    expect(fakes.keyValueStore.values.get('mirror')).toBe('https://m2.example/');
+    expect(server.requests[0].target).toBe('/Sitegroup.get?sysname=brand&token=tkn&v=2.36');
+  });
+
+  it.each<[string, RequestHandler]>([
+    ['status 500', replyJson(500, FRESH)],
+    ['a reply that is not a mirror', replyJson(200, { data: {} })],
+    ['a dropped connection', dropConnection],
+  ])('yields nothing on %s, logs it once and keeps the stored mirror', async (_, handler) => {
+    fakes.keyValueStore.values.set('mirror', 'https://m1.example/');
+    server.answerWith(handler);
+
+    expect(await (await repository()).getFreshMirror()).toBeUndefined();
+
+    expect(fakes.keyValueStore.values.get('mirror')).toBe('https://m1.example/');
+    expect(errorLogs()).toHaveLength(1);
+  });
+
+  it('yields nothing when SYSNAME is not configured, without asking', async () => {
+    expect(await (await repository({ SYSNAME: '<absent>' })).getFreshMirror()).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('gives up at its time limit', async () => {
+    server.answerWith(neverReply);
+
+    expect(await (await repository({}, 50)).getFreshMirror()).toBeUndefined();
+  });
+});

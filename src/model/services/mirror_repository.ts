@@ -25,6 +25,11 @@ export interface MirrorRepository {
    * or when nothing is stored and BASE_URL is not configured.
    */
   getActualMirror(): Promise<MirrorResponse>;
+  /**
+   * The backend's mirror of this moment, stored as `getActualMirror` stores it; undefined, with
+   * the failure logged, when the backend gives none. Never falls back to an older address.
+   */
+  getFreshMirror(): Promise<MirrorResponse | undefined>;
 }
 
 export class MirrorRepositoryImpl implements MirrorRepository {
@@ -43,6 +48,15 @@ export class MirrorRepositoryImpl implements MirrorRepository {
     }
     const stored = await this.store.getString(MIRROR_KEY);
     return new MirrorResponse(new MirrorData(sysname, stored ?? dotenv.get(BASE_URL)));
+  }
+
+  async getFreshMirror(): Promise<MirrorResponse | undefined> {
+    try {
+      return await this.lookUp(dotenv.get(SYSNAME));
+    } catch (error) {
+      logger.error('Mirror lookup failed; the address stays as it is', error);
+      return undefined;
+    }
   }
 
   private async lookUp(sysname: string): Promise<MirrorResponse> {

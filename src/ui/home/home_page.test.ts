@@ -8,6 +8,7 @@ import {
   DeviceIdRepositoryToken,
   getIt,
   KeyValueStoreToken,
+  MirrorRepositoryToken,
   NotificationManagerToken,
   PushMessagingToken,
 } from '../../injector';
@@ -27,7 +28,12 @@ import {
   installFakePlatform,
   type FakePlatform,
 } from '../../../test_support/fakes/fake_platform';
+import {
+  FakeMirrorRepository,
+  mirrorResponse,
+} from '../../../test_support/fakes/fake_mirror_repository';
 import { FakeWebViewHandle } from '../../../test_support/fakes/fake_web_view_handle';
+import { MIRROR_RECHECK_INTERVAL_MS } from '../../model/services/mirror_follower';
 import { HomePage, type _HomePageState } from './home_page';
 import type { HomePageView } from './home_page_view';
 import { _LoadingState } from './loading_state';
@@ -50,6 +56,7 @@ class FakeDeviceIdRepository implements DeviceIdRepository {
 let fakes: FakePlatform;
 let manager: NotificationManager;
 let deviceIds: FakeDeviceIdRepository;
+let mirrors: FakeMirrorRepository;
 const logs = recordLogsOfEachTest();
 
 async function configure(envFile: string): Promise<void> {
@@ -66,6 +73,7 @@ function fillRegistry({
   getIt.registerSingleton(NotificationManagerToken, notificationManager);
   getIt.registerSingleton(DeviceIdRepositoryToken, deviceIds);
   getIt.registerSingleton(KeyValueStoreToken, fakes.keyValueStore);
+  getIt.registerSingleton(MirrorRepositoryToken, mirrors);
 }
 
 beforeEach(async () => {
@@ -76,6 +84,7 @@ beforeEach(async () => {
   manager = new NotificationManagerImpl();
   await manager.init();
   deviceIds = new FakeDeviceIdRepository();
+  mirrors = new FakeMirrorRepository();
   fillRegistry();
 });
 
@@ -477,6 +486,157 @@ describe('reconnection', () => {
     fakes.connectivity.report(['wifi']);
     await settle();
     expect(handle.reloads).toBe(0);
+  });
+
+  it.each<[string, LoadErrorKind, boolean | undefined, number]>([
+    ['the main document failed silently, on the view’s error page', 'hostLookup', true, 1],
+    ['the main document timed out', 'timeout', true, 1],
+    ['the main document failed for an unknown reason', 'unknown', true, 1],
+    ['the main document was cancelled, the old page stays', 'cancelled', true, 0],
+    ['only a part of the page failed silently', 'hostLookup', undefined, 0],
+  ])('when %s, reloads %d time(s) when the network returns', async (_case, kind, main, reloads) => {
+    const shown = show();
+    shown
+      .view()
+      .webView.events.onRequestFailed(
+        shown.handle,
+        { url: 'https://other.example/page' },
+        { kind, description: 'net::ERR_SOMETHING', mainDocument: main },
+      );
+    fakes.connectivity.report(['none']);
+    await settle();
+    fakes.connectivity.report(['wifi']);
+    await settle();
+    expect(shown.view().errorOverlay).toBeUndefined();
+    expect(shown.handle.reloads).toBe(reloads);
+  });
+
+  it('forgets a silent failure of the main document once the next load starts', async () => {
+    const shown = show();
+    shown
+      .view()
+      .webView.events.onRequestFailed(
+        shown.handle,
+        { url: 'https://other.example/page' },
+        { kind: 'hostLookup', description: 'net::ERR_NAME_NOT_RESOLVED', mainDocument: true },
+      );
+    shown.view().webView.events.onLoadStarted(shown.handle, START_ADDRESS);
+    fakes.connectivity.report(['wifi']);
+    await settle();
+    expect(shown.handle.reloads).toBe(0);
+  });
+});
+
+describe('a mirror that moves', () => {
+  const FAILED = 'https://mirror.example/shop?id=7&env=prod#top';
+  const fail = (shown: Shown, kind: LoadErrorKind, url = FAILED, mainDocument = true) =>
+    shown
+      .view()
+      .webView.events.onRequestFailed(
+        shown.handle,
+        { url },
+        { kind, description: 'net::ERR_SOMETHING', mainDocument },
+      );
+
+  it('loads the failed page on the new mirror that the backend names', async () => {
+    const shown = show();
+    fail(shown, 'connect');
+    expect(shown.view().errorOverlay).toBeDefined();
+    expect(mirrors.freshCalls).toBe(1);
+
+    mirrors.answerFresh(mirrorResponse('https://mirror2.example/'));
+    await settle();
+
+    expect(shown.handle.loads).toEqual([{ url: 'https://mirror2.example/shop?id=7&env=prod#top' }]);
+    expect(messages('info')).toEqual([
+      'Mirror moved from https://mirror.example to https://mirror2.example',
+    ]);
+  });
+
+  it('adds env=prod to the moved page as at start', async () => {
+    const shown = show();
+    fail(shown, 'hostLookup', 'https://mirror.example/shop?id=7');
+    mirrors.answerFresh(mirrorResponse('https://mirror2.example/'));
+    await settle();
+
+    expect(shown.handle.loads).toEqual([{ url: 'https://mirror2.example/shop?id=7&env=prod' }]);
+  });
+
+  it.each<[string, LoadErrorKind, string, boolean]>([
+    ['a part of the page', 'connect', FAILED, false],
+    ['a page of another site', 'connect', 'https://other.example/', true],
+    ['a page the server refused with a status', 'http', FAILED, true],
+    ['a cancelled load', 'cancelled', FAILED, true],
+  ])('asks nothing for %s', (_case, kind, url, mainDocument) => {
+    fail(show(), kind, url, mainDocument);
+    expect(mirrors.freshCalls).toBe(0);
+  });
+
+  it('keeps the error overlay and its retry as they are when the mirror stays', async () => {
+    const shown = show();
+    fail(shown, 'connect');
+    mirrors.answerFresh(mirrorResponse('https://mirror.example/'));
+    await settle();
+
+    expect(shown.handle.loads).toEqual([]);
+    expect(shown.view().errorOverlay).toBeDefined();
+    shown.view().errorOverlay?.message.onRetry();
+    await settle();
+    expect(shown.handle.reloads).toBe(1);
+    expect(mirrors.freshCalls).toBe(1);
+  });
+
+  it('checks again on retry once a minute has passed, and moves instead of reloading', async () => {
+    const shown = show();
+    fail(shown, 'connect');
+    mirrors.answerFresh(undefined);
+    await jest.advanceTimersByTimeAsync(MIRROR_RECHECK_INTERVAL_MS);
+
+    shown.view().errorOverlay?.message.onRetry();
+    expect(mirrors.freshCalls).toBe(2);
+    mirrors.answerFresh(mirrorResponse('https://mirror3.example/'));
+    await settle();
+
+    expect(shown.handle.reloads).toBe(0);
+    expect(shown.handle.loads).toEqual([{ url: 'https://mirror3.example/shop?id=7&env=prod#top' }]);
+  });
+
+  it('reloads on retry once the check finds the same mirror', async () => {
+    const shown = show();
+    fail(shown, 'connect');
+    mirrors.answerFresh(undefined);
+    await jest.advanceTimersByTimeAsync(MIRROR_RECHECK_INTERVAL_MS);
+
+    shown.view().errorOverlay?.message.onRetry();
+    expect(shown.handle.reloads).toBe(0);
+    mirrors.answerFresh(mirrorResponse('https://mirror.example/'));
+    await settle();
+
+    expect(shown.handle.reloads).toBe(1);
+  });
+
+  it('grants the new mirror what the start address was granted', async () => {
+    const shown = show();
+    fail(shown, 'connect');
+    mirrors.answerFresh(mirrorResponse('https://mirror2.example/'));
+    await settle();
+
+    await expect(
+      shown.view().webView.events.onPermissionRequested(shown.handle, {
+        origin: 'https://mirror2.example',
+        resources: ['camera'],
+      }),
+    ).resolves.toEqual({ action: 'grant', resources: ['camera'] });
+  });
+
+  it('loads nothing on a page that is gone by the time the backend answers', async () => {
+    const shown = show();
+    fail(shown, 'connect');
+    shown.state.unmount();
+    mirrors.answerFresh(mirrorResponse('https://mirror2.example/'));
+    await settle();
+
+    expect(shown.handle.loads).toEqual([]);
   });
 });
 

@@ -3,12 +3,14 @@ import { dotenv } from '../../config/configuration';
 import {
   DeviceIdRepositoryToken,
   getIt,
+  MirrorRepositoryToken,
   NotificationManagerToken,
   PushMessagingToken,
 } from '../../injector';
 import { logger } from '../../logger';
 import { FirebaseMessagingHandler } from '../../model/firebase_messaging_handler';
 import { outsideAddressToOpen } from '../../model/outside_address';
+import { MirrorFollower } from '../../model/services/mirror_follower';
 import { reloadOnRestoreConnection } from '../../model/utils';
 import type { DeepLinkListener } from '../../platform/deep_links';
 import type { NotificationTap } from '../../platform/local_notifications';
@@ -53,6 +55,22 @@ const SILENT_LOAD_ERRORS: ReadonlySet<LoadError['kind']> = new Set([
   'unknown',
 ]);
 
+/**
+ * Silent failures of the main document after which the view shows its own error page; a cancelled
+ * one leaves the page that was there.
+ */
+const ERROR_PAGE_KINDS: ReadonlySet<LoadError['kind']> = new Set([
+  'timeout',
+  'hostLookup',
+  'unknown',
+]);
+
+/** The main document's failure since the last load start. */
+interface MainDocumentFailure {
+  readonly url: string | undefined;
+  readonly error: LoadError;
+}
+
 const ALL_SIDES = { left: true, top: true, right: true, bottom: true } as const;
 
 /** The main screen: the site at `initialUrl` in a full-screen web view. */
@@ -96,6 +114,8 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
   private shownAddress: string | undefined;
   /** Only the first build's start request reaches the view; later builds keep showing it. */
   private startRequest: PageRequest | undefined;
+  private mirror: MirrorFollower | undefined;
+  private mainDocumentFailure: MainDocumentFailure | undefined;
 
   private readonly events: WebViewEvents = {
     onCreated: handle => this._handleCreated(handle),
@@ -108,12 +128,15 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
       this.shownAddress = url ?? this.shownAddress;
       void this._onLoadStop(handle);
     },
-    onRequestFailed: (_handle, _request, error) => this._handleRequestFailed(error),
+    onRequestFailed: (_handle, request, error) => this._handleRequestFailed(error, request),
     onNavigation: (handle, navigation) => this._shouldOverrideUrlLoading(handle, navigation),
     onPermissionRequested: async (_handle, query) => this._answerPermission(query),
   };
 
   override initState(): void {
+    // Taken when a failure needs it: the registry's repository is the one the splash screen used.
+    const repository = { getFreshMirror: () => getIt.get(MirrorRepositoryToken).getFreshMirror() };
+    this.mirror = new MirrorFollower(repository, startAddressOf(this.widget.initialUrl));
     this._connectivitySubscription = reloadOnRestoreConnection(() => this.reloadAfterReconnect());
     this._notificationTapSubscription = getIt
       .get(NotificationManagerToken)
@@ -169,6 +192,7 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
   }
 
   _handleLoadStarted(): void {
+    this.mainDocumentFailure = undefined;
     this.setState(() => {
       this._hasError = false;
       if (this._loadingState === _LoadingState.loaded) {
@@ -196,8 +220,14 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
     }, OVERLAY_LEAVE_DELAY_MS);
   }
 
-  _handleRequestFailed(error: LoadError): void {
+  _handleRequestFailed(error: LoadError, request?: PageRequest): void {
     logger.error(`Unable to load page: ${loadErrorText(error)}`);
+    if (error.mainDocument === true) {
+      this.mainDocumentFailure = { url: request?.url, error };
+      if (request !== undefined && this.mirror?.isMirrorUnreachable(request.url, error) === true) {
+        void this.followMirror(request.url);
+      }
+    }
     if (SILENT_LOAD_ERRORS.has(error.kind)) {
       return;
     }
@@ -207,7 +237,20 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
   }
 
   _retry(): void {
-    void this._webViewController?.reload();
+    const view = this._webViewController;
+    if (view === undefined) {
+      return;
+    }
+    const failedUrl = this.unreachableMirrorUrl();
+    if (failedUrl === undefined) {
+      void view.reload();
+      return;
+    }
+    void this.followMirror(failedUrl).then(moved => {
+      if (!moved) {
+        void view.reload();
+      }
+    });
   }
 
   async _handleBack(): Promise<void> {
@@ -222,6 +265,7 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
   _answerPermission(query: PermissionQuery): PermissionAnswer {
     return answerPermission(query, [
       startAddressOf(this.widget.initialUrl),
+      this.mirror?.mirrorOrigin,
       dotenv.maybeGet(BASE_URL),
     ]);
   }
@@ -248,11 +292,34 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
     }
   }
 
+  /** The error overlay shows, or the view shows its own error page for a silent failure. */
   private async reloadAfterReconnect(): Promise<void> {
-    if (this._hasError && this.mounted) {
+    const failure = this.mainDocumentFailure;
+    const onErrorPage = failure !== undefined && ERROR_PAGE_KINDS.has(failure.error.kind);
+    if ((this._hasError || onErrorPage) && this.mounted) {
       void this._webViewController?.reload();
-      logger.debug('Connection restored while the error overlay shows: reloading the page');
+      logger.debug('Connection restored while the page shows an error: reloading the page');
     }
+  }
+
+  /** The failed address, when the main document's last failure says the mirror is out of reach. */
+  private unreachableMirrorUrl(): string | undefined {
+    const failure = this.mainDocumentFailure;
+    return failure?.url !== undefined &&
+      this.mirror?.isMirrorUnreachable(failure.url, failure.error)
+      ? failure.url
+      : undefined;
+  }
+
+  /** Loads the failed page on the site's new mirror, when the backend names one; says whether it did. */
+  private async followMirror(failedUrl: string): Promise<boolean> {
+    const address = await this.mirror?.addressAfterMove(failedUrl);
+    const view = this._webViewController;
+    if (address === undefined || view === undefined || !this.mounted) {
+      return false;
+    }
+    void view.load({ url: startAddressOf(address) });
+    return true;
   }
 
   private async openTappedPage(tap: NotificationTap): Promise<void> {

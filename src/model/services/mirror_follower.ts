@@ -1,0 +1,81 @@
+import { logger } from '../../logger';
+import type { LoadError, LoadErrorKind } from '../../platform/web_view';
+import { originOf, parseUri, uriToString } from '../../toolkit/uri';
+import type { MirrorRepository } from './mirror_repository';
+
+/** Failures that say the site's address cannot be reached at all, not that a page is broken. */
+const UNREACHABLE_KINDS: ReadonlySet<LoadErrorKind> = new Set<LoadErrorKind>([
+  'connect',
+  'io',
+  'hostLookup',
+  'ssl',
+  'timeout',
+]);
+
+/** The backend is asked again at most this often, however many pages fail. */
+export const MIRROR_RECHECK_INTERVAL_MS = 60_000;
+
+/**
+ * Follows the site's mirror while the app runs: when the mirror the page is on stops answering, asks
+ * the backend whether the site has moved, and names the same page on the new mirror. The mirror
+ * starts as the origin of the home page's start address and changes only with a move.
+ */
+export class MirrorFollower {
+  private origin: string | undefined;
+  private lastLookupMs: number | undefined;
+
+  constructor(
+    private readonly repository: Pick<MirrorRepository, 'getFreshMirror'>,
+    startAddress: string,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    this.origin = originOfAddress(startAddress);
+  }
+
+  /** The origin the site is on now, as far as the app knows. */
+  get mirrorOrigin(): string | undefined {
+    return this.origin;
+  }
+
+  /** Whether a failure says the mirror itself is out of reach: its own page, on its origin. */
+  isMirrorUnreachable(failedUrl: string | undefined, error: LoadError): boolean {
+    return (
+      error.mainDocument === true &&
+      UNREACHABLE_KINDS.has(error.kind) &&
+      this.origin !== undefined &&
+      failedUrl !== undefined &&
+      originOfAddress(failedUrl) === this.origin
+    );
+  }
+
+  /**
+   * Asks the backend for the mirror of this moment, unless it was asked within the last minute.
+   * Resolves with `failedUrl`'s path, query and fragment on the new mirror when the mirror moved,
+   * and with undefined when the lookup failed, named the same mirror, or was not made.
+   */
+  async addressAfterMove(failedUrl: string): Promise<string | undefined> {
+    const nowMs = this.now();
+    if (this.lastLookupMs !== undefined && nowMs - this.lastLookupMs < MIRROR_RECHECK_INTERVAL_MS) {
+      return undefined;
+    }
+    this.lastLookupMs = nowMs;
+    const fresh = await this.repository.getFreshMirror();
+    const freshUri = fresh === undefined ? undefined : parseUri(fresh.data.proxyCommon);
+    const freshOrigin = freshUri === undefined ? undefined : originOf(freshUri);
+    const failed = parseUri(failedUrl);
+    if (freshUri === undefined || freshOrigin === undefined || failed === undefined) {
+      return undefined;
+    }
+    if (freshOrigin === this.origin) {
+      return undefined;
+    }
+    logger.info(`Mirror moved from ${this.origin ?? 'nowhere'} to ${freshOrigin}`);
+    this.origin = freshOrigin;
+    return uriToString({ ...failed, scheme: freshUri.scheme, authority: freshUri.authority });
+  }
+}
+
+function originOfAddress(address: string): string | undefined {
+  const uri = parseUri(address);
+  return uri === undefined ? undefined : originOf(uri);
+}
