@@ -113,10 +113,12 @@ describe('the rate of checks', () => {
     await first;
 
     jest.advanceTimersByTime(MIRROR_RECHECK_INTERVAL_MS - 1);
+    expect(follower.mayAskNow()).toBe(false);
     expect(await follower.addressAfterMove(FAILED)).toBeUndefined();
     expect(repository.freshCalls).toBe(1);
 
     jest.advanceTimersByTime(1);
+    expect(follower.mayAskNow()).toBe(true);
     const moved = checkAnswered('https://m3.example/');
     expect(await moved).toBe('https://m3.example/shop/item?id=7&env=prod#reviews');
     expect(repository.freshCalls).toBe(2);

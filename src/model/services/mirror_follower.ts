@@ -48,17 +48,24 @@ export class MirrorFollower {
     );
   }
 
+  /** Whether a check now would ask the backend: its last question is a minute old or more. */
+  mayAskNow(): boolean {
+    return (
+      this.lastLookupMs === undefined ||
+      this.now() - this.lastLookupMs >= MIRROR_RECHECK_INTERVAL_MS
+    );
+  }
+
   /**
    * Asks the backend for the mirror of this moment, unless it was asked within the last minute.
    * Resolves with `failedUrl`'s path, query and fragment on the new mirror when the mirror moved,
    * and with undefined when the lookup failed, named the same mirror, or was not made.
    */
   async addressAfterMove(failedUrl: string): Promise<string | undefined> {
-    const nowMs = this.now();
-    if (this.lastLookupMs !== undefined && nowMs - this.lastLookupMs < MIRROR_RECHECK_INTERVAL_MS) {
+    if (!this.mayAskNow()) {
       return undefined;
     }
-    this.lastLookupMs = nowMs;
+    this.lastLookupMs = this.now();
     const fresh = await this.repository.getFreshMirror();
     const freshUri = fresh === undefined ? undefined : parseUri(fresh.data.proxyCommon);
     const freshOrigin = freshUri === undefined ? undefined : originOf(freshUri);

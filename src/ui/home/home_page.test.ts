@@ -581,7 +581,6 @@ describe('a mirror that moves', () => {
     expect(shown.handle.loads).toEqual([]);
     expect(shown.view().errorOverlay).toBeDefined();
     shown.view().errorOverlay?.message.onRetry();
-    await settle();
     expect(shown.handle.reloads).toBe(1);
     expect(mirrors.freshCalls).toBe(1);
   });

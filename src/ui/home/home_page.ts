@@ -242,7 +242,7 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
       return;
     }
     const failedUrl = this.unreachableMirrorUrl();
-    if (failedUrl === undefined) {
+    if (failedUrl === undefined || this.mirror?.mayAskNow() !== true) {
       void view.reload();
       return;
     }
