@@ -174,23 +174,9 @@ function shownAddress(outcome: NavigationOutcome, shows: Shown): string {
   }
 }
 
-/** Every load end reported belongs to a load start of the same address before it. */
-function unmatchedStops(events: readonly LifecycleEvent[]): string[] {
-  const open = new Map<string | undefined, number>();
-  const unmatched: string[] = [];
-  for (const event of events) {
-    if (event.kind === 'started') {
-      open.set(event.url, (open.get(event.url) ?? 0) + 1);
-    } else if (event.kind === 'stopped') {
-      const starts = open.get(event.url) ?? 0;
-      if (starts === 0) {
-        unmatched.push(event.url ?? '(no address)');
-      } else {
-        open.set(event.url, starts - 1);
-      }
-    }
-  }
-  return unmatched;
+/** The addresses of the recorded events of one kind, in order. */
+function addressesOf(events: readonly LifecycleEvent[], kind: LifecycleEvent['kind']): string[] {
+  return events.filter(event => event.kind === kind).map(event => event.url ?? '(no address)');
 }
 
 describe.each(outcomesWithAndroidSteps().map(row => [row.outcome.id, row] as const))(
@@ -206,14 +192,17 @@ describe.each(outcomesWithAndroidSteps().map(row => [row.outcome.id, row] as con
       elapse(ALL_STEPS_MS);
 
       expect(lifecycleProblems(recorded)).toEqual([]);
-      expect(unmatchedStops(recorded)).toEqual([]);
+      // Each committed document ends once, and nothing else ends: no device report for a
+      // navigation that never became a page.
+      expect(addressesOf(recorded, 'stopped')).toEqual(addressesOf(recorded, 'started'));
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       expect(screen.queryByTestId('error-overlay') !== null).toBe(outcome.expect.errorOverlay);
 
-      const offers = recorded.filter(event => event.kind === 'navigation').map(event => event.url);
-      expect(offers).toEqual(outcome.offered.map(offered => addressOf(outcome, offered)));
+      expect(addressesOf(recorded, 'navigation')).toEqual(
+        outcome.offered.map(offered => addressOf(outcome, offered)),
+      );
 
-      const visible = recorded.filter(event => event.kind === 'visible').map(event => event.url);
+      const visible = addressesOf(recorded, 'visible');
       const lastShown = visible.length === 0 ? ADDRESSES.origin : visible[visible.length - 1];
       expect(lastShown).toBe(shownAddress(outcome, outcome.expect.shows));
 
