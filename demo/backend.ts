@@ -12,6 +12,8 @@ export interface BackendState {
   fault(): FaultMode;
   /** Keeps a reply that is never to come, so that a change of the fault mode can end it. */
   holdHanging(response: ServerResponse): void;
+  /** Closes the current mirror's listener and names a new origin of the site as the mirror. */
+  retireMirror(): Promise<{ readonly retired: string; readonly mirror: string }>;
 }
 
 function sameSecret(given: string, expected: string): boolean {
@@ -88,6 +90,23 @@ function pushSend(
   json(response, 200, { delivered: relay.send(push.message, push.target) });
 }
 
+/** Same rule as sending a push: a JSON body, which a foreign page cannot post without a preflight. */
+function mirrorRetire(
+  request: IncomingMessage,
+  state: BackendState,
+  response: ServerResponse,
+): void {
+  if (!isJsonRequest(request)) {
+    json(response, 415, { error: 'a JSON body is required' });
+    return;
+  }
+  state.retireMirror().then(
+    retired => json(response, 200, retired),
+    (error: unknown) =>
+      json(response, 409, { error: error instanceof Error ? error.message : String(error) }),
+  );
+}
+
 export function handleBackend(
   request: IncomingMessage,
   response: ServerResponse,
@@ -109,6 +128,9 @@ export function handleBackend(
       return;
     case 'POST /push/send':
       pushSend(request, body, relay, response);
+      return;
+    case 'POST /mirror/retire':
+      mirrorRetire(request, state, response);
       return;
     case 'GET /console':
     case 'GET /':

@@ -36,8 +36,37 @@ const FORM = `
       outcome.textContent = 'Sending failed: ' + error;
     }
   });
+</script>
+<section>
+  <h2>Retire the current mirror</h2>
+  <p>Its address stops answering, as a blocked mirror does; the backend then names a new one.</p>
+  <button type="button" id="retire">Retire the mirror</button>
+  <output id="retired">The mirror is in service.</output>
+</section>
+<script>
+  const retired = document.getElementById('retired');
+  document.getElementById('retire').addEventListener('click', async () => {
+    try {
+      const reply = await fetch('/mirror/retire', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      const answer = await reply.json();
+      retired.textContent = reply.ok
+        ? 'Retired ' + answer.retired + '; the mirror is now ' + answer.mirror + '.'
+        : 'Refused: ' + answer.error;
+    } catch (error) {
+      retired.textContent = 'Retiring failed: ' + error;
+    }
+  });
 </script>`;
 
 export function consolePage(): string {
-  return htmlPage('Push console', 'Sends a push message to every connected app.', FORM, false);
+  return htmlPage(
+    'Operator console',
+    'Sends a push message to every connected app, and retires the mirror they show.',
+    FORM,
+    false,
+  );
 }

@@ -29,7 +29,8 @@ async function main(): Promise<void> {
   console.log(`  backend (API_BASE_URL): ${operator.apiUrl}`);
   console.log(`  site (BASE_URL):        ${operator.siteUrl}`);
   console.log(`  second site origin:     ${operator.alternateSiteUrl}`);
-  console.log(`  push console:           ${operator.apiUrl}/console`);
+  console.log(`  operator console:       ${operator.apiUrl}/console`);
+  console.log(`  retire the mirror:      POST ${operator.apiUrl}/mirror/retire (or the console)`);
   console.log(`  push relay:             ${operator.apiUrl}/push/events`);
   console.log(`  SYSNAME:                ${operator.sysname}`);
   const envFile = process.env.DEMO_ENV_FILE;

@@ -34,6 +34,12 @@ export interface DemoOperator {
   setFault(mode: FaultMode): void;
   /** The address the mirror lookup answers with; initially `siteUrl`. */
   setMirror(url: string): void;
+  /**
+   * Retires the mirror the lookup names now, as a blocked address goes: its listener closes, so
+   * connections to it are refused, and a new origin serving the same site becomes the mirror (the
+   * same path on it). Fails when no server of this operator serves the current mirror.
+   */
+  retireMirror(): Promise<RetiredMirror>;
   /** Answers how many connected apps got it. */
   sendPush(message: DemoPushMessage, target?: string): number;
   /** The registration token of each connected app, one per open event stream. */
@@ -44,6 +50,18 @@ export interface DemoOperator {
    */
   waitForPushClients(count?: number, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface RetiredMirror {
+  /** The origin that stopped answering, such as "http://127.0.0.1:8081". */
+  readonly retired: string;
+  /** The address the lookup names from now on. */
+  readonly mirror: string;
+}
+
+/** The current mirror is not an address this operator serves, so there is nothing to retire. */
+export class NoMirrorToRetireError extends Error {
+  override readonly name = 'NoMirrorToRetireError';
 }
 
 export const DEFAULT_SYSNAME = 'corvessa-demo';
@@ -87,6 +105,14 @@ function listen(server: Server, port: number): Promise<number> {
   });
 }
 
+function parsedUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function shut(server: Server): Promise<void> {
   return new Promise(resolve => {
     server.close(() => resolve());
@@ -109,6 +135,9 @@ export async function startDemoOperator(options: DemoOperatorOptions = {}): Prom
   let fault: FaultMode = 'none';
   let mirror = '';
   let alternateSiteUrl = '';
+  /** Every listener of the site by its origin; a retired one is gone from here. */
+  const siteServers = new Map<string, Server>();
+  let retiring: Promise<RetiredMirror> = Promise.resolve({ retired: '', mirror: '' });
 
   const api = recordingServer('api', log, (request, response, target, body) =>
     handleBackend(
@@ -125,6 +154,7 @@ export async function startDemoOperator(options: DemoOperatorOptions = {}): Prom
           hanging.add(held);
           held.once('close', () => hanging.delete(held));
         },
+        retireMirror: () => retireMirror(),
       },
       relay,
     ),
@@ -154,6 +184,34 @@ export async function startDemoOperator(options: DemoOperatorOptions = {}): Prom
   );
 
   const servers = [api, site, alternate];
+
+  const retireOnce = async (): Promise<RetiredMirror> => {
+    const current = parsedUrl(mirror);
+    const retiredServer = current === undefined ? undefined : siteServers.get(current.origin);
+    if (current === undefined || retiredServer === undefined) {
+      throw new NoMirrorToRetireError(`The mirror ${mirror} is not served here`);
+    }
+    let nextOrigin = '';
+    const next = recordingServer(
+      'site',
+      log,
+      siteHandler(() => nextOrigin),
+    );
+    nextOrigin = `http://${LOOPBACK}:${await listen(next, 0)}`;
+    servers.push(next);
+    siteServers.set(nextOrigin, next);
+    siteServers.delete(current.origin);
+    await shut(retiredServer);
+    mirror = `${nextOrigin}${current.pathname}${current.search}${current.hash}`;
+    return { retired: current.origin, mirror };
+  };
+  // One retirement at a time: two at once would both retire the same mirror.
+  const retireMirror = (): Promise<RetiredMirror> => {
+    const next = retiring.catch(() => undefined).then(retireOnce);
+    retiring = next;
+    return next;
+  };
+
   try {
     const apiPort = await listen(api, options.apiPort ?? 0);
     const sitePort = await listen(site, options.sitePort ?? 0);
@@ -162,6 +220,8 @@ export async function startDemoOperator(options: DemoOperatorOptions = {}): Prom
     alternateOrigin = `http://${LOOPBACK}:${alternatePort}`;
     alternateSiteUrl = `${alternateOrigin}/`;
     mirror = `${siteOrigin}/`;
+    siteServers.set(siteOrigin, site);
+    siteServers.set(alternateOrigin, alternate);
     const apiUrl = `http://${LOOPBACK}:${apiPort}`;
     return {
       apiUrl,
@@ -182,6 +242,7 @@ export async function startDemoOperator(options: DemoOperatorOptions = {}): Prom
       setMirror: url => {
         mirror = url;
       },
+      retireMirror,
       sendPush: (message, target) => relay.send(message, target),
       get connectedPushClients() {
         return relay.tokens();
@@ -210,7 +271,7 @@ export async function startDemoOperator(options: DemoOperatorOptions = {}): Prom
         relay.close();
         slowTimers.forEach(timer => clearTimeout(timer));
         slowTimers.clear();
-        await Promise.all(servers.map(shut));
+        await Promise.all(servers.filter(server => server.listening).map(shut));
       },
     };
   } catch (error) {
