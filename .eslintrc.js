@@ -25,7 +25,7 @@ const restrict = (patterns, paths = []) => ({
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['/android/', 'build/', 'node_modules/', 'coverage/'],
+  ignorePatterns: ['/android/', 'build/', 'node_modules/', 'coverage/', '/dist/'],
   rules: {
     'no-void': 'off',
     // Hashes and notification ids are bit arithmetic by definition.

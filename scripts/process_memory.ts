@@ -1,43 +1,51 @@
 import { readdirSync, readFileSync } from 'node:fs';
 
-/** Memory figures of a process from /proc, in kilobytes; undefined where /proc does not exist. */
-function statusField(pid: number, field: 'VmRSS' | 'VmHWM'): number | undefined {
+/**
+ * What /proc says about processes: who started whom, what runs, and how much memory each takes.
+ * Where /proc does not exist (not Linux) every answer is empty.
+ */
+
+function read(path: string): string | undefined {
   try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status);
-    return match ? Number(match[1]) : undefined;
+    return readFileSync(path, 'utf8');
   } catch {
     return undefined;
   }
 }
 
-export function peakResidentKb(pid: number): number | undefined {
-  return statusField(pid, 'VmHWM');
-}
-
-function parentOf(pid: number): number | undefined {
+function livingPids(): number[] {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name may hold spaces and parentheses: the fields after it start past the last ")".
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return Number(fields[1]);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Every living descendant of `root`, not `root` itself. */
-export function descendantsOf(root: number): number[] {
-  let pids: number[];
-  try {
-    pids = readdirSync('/proc')
+    return readdirSync('/proc')
       .filter(name => /^\d+$/.test(name))
       .map(Number);
   } catch {
     return [];
   }
+}
+
+function parentOf(pid: number): number | undefined {
+  const stat = read(`/proc/${pid}/stat`);
+  if (stat === undefined) {
+    return undefined;
+  }
+  // The command name may hold spaces and parentheses: the fields after it start past the last ")".
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
+
+/** The process's short command name, such as "chromium"; empty when it is gone. */
+export function commandOf(pid: number): string {
+  return read(`/proc/${pid}/comm`)?.trim() ?? '';
+}
+
+/** The living processes whose parent is `pid`. */
+export function childrenOf(pid: number): number[] {
+  return livingPids().filter(candidate => parentOf(candidate) === pid);
+}
+
+/** Every living descendant of `root`, not `root` itself. */
+export function descendantsOf(root: number): number[] {
   const children = new Map<number, number[]>();
-  for (const pid of pids) {
+  for (const pid of livingPids()) {
     const parent = parentOf(pid);
     if (parent !== undefined) {
       children.set(parent, [...(children.get(parent) ?? []), pid]);
@@ -53,40 +61,22 @@ export function descendantsOf(root: number): number[] {
   return found;
 }
 
-/** Resident memory of the given processes together, now. */
-export function residentKbOf(pids: readonly number[]): number {
-  return pids.reduce((sum, pid) => sum + (statusField(pid, 'VmRSS') ?? 0), 0);
+/** The living processes whose command line holds `text`, such as a profile folder's path. */
+export function processesWithArgument(text: string): number[] {
+  return livingPids().filter(pid => (read(`/proc/${pid}/cmdline`) ?? '').includes(text));
 }
 
 /**
- * Samples the resident memory of a process tree until stopped and keeps the highest total: the
- * tree's peak, as near as sampling sees it.
+ * Proportional set size in kilobytes: each page shared by several processes counts in part for
+ * each, so the sizes of a browser's processes add up to what they take together.
  */
-export function sampleTreePeak(
-  root: number,
-  include: (pid: number) => boolean,
-  intervalMs = 50,
-): { stop(): number } {
-  let peak = 0;
-  const sample = () => {
-    const pids = [root, ...descendantsOf(root)].filter(include);
-    peak = Math.max(peak, residentKbOf(pids));
-  };
-  sample();
-  const timer = setInterval(sample, intervalMs);
-  return {
-    stop: () => {
-      clearInterval(timer);
-      sample();
-      return peak;
-    },
-  };
+export function pssKb(pid: number): number | undefined {
+  const rollup = read(`/proc/${pid}/smaps_rollup`);
+  const match = rollup === undefined ? null : /^Pss:\s+(\d+) kB/m.exec(rollup);
+  return match ? Number(match[1]) : undefined;
 }
 
-export function commandOf(pid: number): string {
-  try {
-    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
-  } catch {
-    return '';
-  }
+/** The proportional set sizes of the processes added up, in kilobytes. */
+export function totalPssKb(pids: readonly number[]): number {
+  return pids.reduce((sum, pid) => sum + (pssKb(pid) ?? 0), 0);
 }

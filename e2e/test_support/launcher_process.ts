@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { childrenOf, commandOf } from '../../scripts/process_memory';
 
 const ROOT = join(__dirname, '..', '..');
+const LAUNCHER_BIN = join(ROOT, 'bin', 'corvessa.cjs');
 
-/** The desktop edition as a user starts it: `npm start -- ARGS`, without npm in between. */
+/** The desktop edition as a user starts it: the package's bin, `corvessa ARGS`, under plain node. */
 export interface LauncherProcess {
   readonly child: ChildProcess;
   /** Everything it printed so far. */
@@ -16,15 +17,15 @@ export interface LauncherProcess {
   stop(): Promise<void>;
 }
 
-export function startLauncher(args: readonly string[]): LauncherProcess {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'hosts/desktop/launcher/main.ts', ...args],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+export function startLauncher(
+  args: readonly string[],
+  environment: Readonly<Record<string, string | undefined>> = {},
+): LauncherProcess {
+  const child = spawn(process.execPath, [LAUNCHER_BIN, ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...environment },
+  });
   let text = '';
   const waiters = new Set<() => void>();
   const take = (chunk: Buffer) => {
@@ -80,17 +81,5 @@ export function startLauncher(args: readonly string[]): LauncherProcess {
 
 /** The browser processes the launcher started directly: its children that run Chromium. */
 export function browserChildrenOf(pid: number): number[] {
-  return readdirSync('/proc')
-    .filter(name => /^\d+$/.test(name))
-    .map(Number)
-    .filter(candidate => {
-      try {
-        const stat = readFileSync(`/proc/${candidate}/stat`, 'utf8');
-        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        const command = readFileSync(`/proc/${candidate}/comm`, 'utf8');
-        return parent === pid && /chrom/i.test(command);
-      } catch {
-        return false;
-      }
-    });
+  return childrenOf(pid).filter(child => /chrom/i.test(commandOf(child)));
 }

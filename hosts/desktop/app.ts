@@ -12,6 +12,7 @@ import { DesktopDeepLinks } from './adapters/desktop_deep_links';
 import { instanceSocketPath, listenForInstances } from './adapters/instance_socket';
 import { WindowTray } from './adapters/window_tray';
 import { ChromiumWindow } from './chromium/chromium_window';
+import type { LaunchedChromium } from './chromium/launch_chromium';
 import { dataFiles } from './data_folder';
 import {
   DEFAULT_APPLICATION_ID,
@@ -19,7 +20,9 @@ import {
   type DesktopSettings,
 } from './desktop_settings';
 import { DesktopRenderer } from './renderer/desktop_renderer';
+import { PendingWindow } from './renderer/pending_window';
 import { desktopRegistrations, type DesktopAdapters } from './registrations';
+import { windowLaunchOptions } from './window_launch';
 
 /** The folder that holds ".env" and assets/ when no configuration is given. */
 export const APP_FOLDER = resolve(__dirname, '..', '..');
@@ -54,6 +57,8 @@ export interface DesktopAppOptions {
   /** A deployment's own Firebase options; absent: placeholders of the right form. */
   readonly firebaseOptions?: FirebaseOptions;
   readonly releaseBuild?: boolean;
+  /** A browser the launcher started already, with `windowLaunchOptions` of these options. */
+  readonly browser?: LaunchedChromium;
   /** Whether notifications also go to the desktop's notification service; absent: when not headless. */
   readonly systemNotifications?: boolean;
   /** Each step; absent: printed to the console when headless outside a release build. */
@@ -138,6 +143,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   const made: DesktopAdapters = {};
   let instanceServer: Server | undefined;
   let window: ChromiumWindow | undefined;
+  let pendingWindow: PendingWindow | undefined;
   let renderer: DesktopRenderer | undefined;
   let closeScreen: () => void = () => {};
   const screenClosed = new Promise<void>(done => {
@@ -156,7 +162,8 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     made.notifications?.close();
     await made.messaging?.stop();
     await new Promise(done => (instanceServer ? instanceServer.close(done) : done(undefined)));
-    await window?.close();
+    // Waits for a browser still booting, so none is left behind.
+    await pendingWindow?.close();
     running = false;
   };
 
@@ -166,18 +173,17 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       deepLinks.open(link);
     });
     log?.(options.headless ? 'Opening Chromium headless (no display)' : 'Opening the window');
-    window = await ChromiumWindow.open({
-      executablePath: options.chromium?.executablePath,
-      userDataDir: files.browserProfile,
-      headless: options.headless,
-      appMode: !options.headless,
-      hostResolverRules: options.hostResolverRules,
-      windowSize: options.chromium?.windowSize,
-      extraArgs: options.chromium?.extraArgs,
-      // The first route is the splash: the brand screen from the window's first frame.
-      overlay: { splash: true, loading: { onStage: false, opacity: 1 }, error: false, tray: [] },
-    });
-    const shown = window;
+    const opening = ChromiumWindow.open(
+      {
+        ...windowLaunchOptions(options),
+        // The first route is the splash: the brand screen from the window's first frame.
+        overlay: { splash: true, loading: { onStage: false, opacity: 1 }, error: false, tray: [] },
+      },
+      options.browser,
+    );
+    // The system starts up while the browser boots; what it draws reaches the window once there.
+    const shown = new PendingWindow(opening);
+    pendingWindow = shown;
     renderer = new DesktopRenderer({
       window: shown,
       tray,
@@ -193,7 +199,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       closeScreen();
     });
     if (options.headless) {
-      mkdirSync(files.screenshots, { recursive: true });
+      mkdirSync(files.screenshots, { recursive: true, mode: 0o700 });
     }
     // What an app before this one left in this process goes only now, not when that app closed:
     // work it started may still finish after its close and must find the registry it ran with.
@@ -219,7 +225,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       deepLinks.open(options.deepLink);
     }
     log?.('Starting up');
-    await main();
+    [, window] = await Promise.all([main(), opening]);
     log?.('Started');
   } catch (error) {
     await shutDown();

@@ -3,7 +3,7 @@ import type { PushMessage } from '../../../src/platform/push_messaging';
 import type { DesktopSettings } from '../desktop_settings';
 
 export interface BackgroundWorkerData {
-  /** The module the bootstrap runs. */
+  /** The module the bootstrap runs, when the worker runs from the TypeScript sources. */
   readonly entry: string;
   readonly settings: DesktopSettings;
 }

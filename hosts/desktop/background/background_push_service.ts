@@ -4,6 +4,7 @@ import type { NotificationTap } from '../../../src/platform/local_notifications'
 import type { PushMessage } from '../../../src/platform/push_messaging';
 import type { Subscription } from '../../../src/toolkit/stream';
 import { RelayPushMessaging } from '../adapters/relay_push_messaging';
+import { bundleFolder } from '../code_location';
 import { dataFiles } from '../data_folder';
 import type { DesktopSettings } from '../desktop_settings';
 import type {
@@ -118,11 +119,16 @@ export class BackgroundPushService {
     if (this.worker !== undefined) {
       return this.worker;
     }
+    const bundled = bundleFolder();
     const workerData: BackgroundWorkerData = {
       entry: join(__dirname, 'background_entry_worker.ts'),
       settings: this.settings,
     };
-    const worker = new Worker(join(__dirname, 'worker_bootstrap.cjs'), { workerData });
+    // The prebuilt entry runs as it is; the sources need the TypeScript loader in the thread first.
+    const worker =
+      bundled === undefined
+        ? new Worker(join(__dirname, 'worker_bootstrap.cjs'), { workerData })
+        : new Worker(join(bundled, 'background_entry_worker.cjs'), { workerData });
     worker.on('message', (reply: BackgroundReply) => this.replied(reply));
     worker.on('error', error => this.workerGone(worker, error.message));
     worker.on('exit', code => this.workerGone(worker, `the worker ended with code ${code}`));

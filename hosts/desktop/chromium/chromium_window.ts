@@ -4,7 +4,7 @@ import type Protocol from 'devtools-protocol';
 import type { WebViewPlatform, WebViewDescription } from '../../../src/platform/web_view';
 import type { CdpConnection, CdpSession } from './cdp_connection';
 import type { LaunchOptions } from './chromium_flags';
-import { launchChromium } from './launch_chromium';
+import { launchChromium, type LaunchedChromium } from './launch_chromium';
 import { OverlayLayer, type OverlayMessage } from './overlay/overlay_layer';
 import { overlayLook } from './overlay/overlay_look';
 import { NOTHING_SHOWN, type OverlayState } from './overlay/overlay_state';
@@ -97,8 +97,15 @@ export class ChromiumWindow {
     };
   }
 
-  static async open(options: WindowOptions): Promise<ChromiumWindow> {
-    const { connection, process: child, failed } = launchChromium(options);
+  /**
+   * `launched`: a browser started earlier with the same options, so that it boots while the
+   * caller does other work; absent, one is started now.
+   */
+  static async open(
+    options: WindowOptions,
+    launched: LaunchedChromium = launchChromium(options),
+  ): Promise<ChromiumWindow> {
+    const { connection, process: child, failed } = launched;
     try {
       return await Promise.race([ChromiumWindow.attach(connection, child, options), failed]);
     } catch (error) {

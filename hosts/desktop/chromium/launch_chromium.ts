@@ -23,6 +23,9 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   const executable = options.executablePath ?? findChromium();
   const child = spawn(executable, chromiumArguments(options, runsAsRoot()), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    // A group of its own: a signal that stops the app can end every browser process at once, and
+    // a Ctrl+C in the terminal reaches the app, which closes the browser in order.
+    detached: process.platform !== 'win32',
   });
   // Chromium writes its diagnostics to stderr; reading keeps the pipe from filling up.
   child.stderr?.resume();
@@ -40,4 +43,24 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   // Nobody need listen: a browser that ends after a regular close is no failure.
   failed.catch(() => undefined);
   return { process: child, connection: new CdpConnection(toBrowser, fromBrowser), failed };
+}
+
+/**
+ * Ends the browser and every process it started (renderers, GPU, zygotes), which share its
+ * process group, also when the browser itself has ended and they are still on their way out.
+ * Without groups (Windows), the browser alone; its children follow it there.
+ */
+export function killBrowserTree(child: ChildProcess, signal: NodeJS.Signals = 'SIGKILL'): void {
+  if (child.pid === undefined) {
+    return;
+  }
+  if (process.platform === 'win32') {
+    child.kill(signal);
+    return;
+  }
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // No process of the group is left.
+  }
 }

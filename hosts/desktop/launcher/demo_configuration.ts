@@ -1,3 +1,4 @@
+import { appEnvText } from '../../../demo/app_env';
 import { startDemoOperator, type DemoOperator } from '../../../demo/operator';
 import { writeFileAtomically } from '../adapters/atomic_file';
 
@@ -13,13 +14,12 @@ export interface DemoDeployment {
  */
 export async function startDemoDeployment(configurationFile: string): Promise<DemoDeployment> {
   const operator = await startDemoOperator();
-  const envText = [
-    `API_BASE_URL=${operator.apiUrl}`,
-    `BASE_URL=${operator.siteUrl}`,
-    `SYSNAME=${operator.sysname}`,
-    `API_TOKEN=${operator.apiToken}`,
-    '',
-  ].join('\n');
+  const envText = appEnvText({
+    apiBaseUrl: operator.apiUrl,
+    baseUrl: operator.siteUrl,
+    sysname: operator.sysname,
+    apiToken: operator.apiToken,
+  });
   await writeFileAtomically(configurationFile, envText);
   return { operator, envText, pushRelayUrl: `${operator.apiUrl}/push/events` };
 }

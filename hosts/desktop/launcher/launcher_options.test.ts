@@ -25,6 +25,7 @@ describe('parseLauncherArguments', () => {
       stayInBackground: false,
       pushRelayUrl: 'http://127.0.0.1:1/push/events',
       release: false,
+      debug: false,
       applicationId: undefined,
       deepLink: 'corvessa://open?redirect_url=/x',
       openerRecordFile: '/tmp/o.jsonl',

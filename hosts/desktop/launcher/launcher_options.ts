@@ -10,7 +10,10 @@ export interface LauncherOptions {
   readonly background: boolean;
   readonly stayInBackground: boolean;
   readonly pushRelayUrl?: string;
+  /** Nothing printed at all, the launcher's own lines included. */
   readonly release: boolean;
+  /** The system's own logs, as a debug build prints them; off, only the launcher's lines show. */
+  readonly debug: boolean;
   readonly applicationId?: string;
   readonly deepLink?: string;
   readonly openerRecordFile?: string;
@@ -71,6 +74,7 @@ export function parseLauncherArguments(
   let background = false;
   let stayInBackground = false;
   let release = environment.NODE_ENV === 'production';
+  let debug = false;
   let deepLink: string | undefined;
 
   for (let index = 0; index < args.length; index++) {
@@ -104,6 +108,9 @@ export function parseLauncherArguments(
       case '--release':
         release = true;
         break;
+      case '--debug':
+        debug = true;
+        break;
       default:
         if (name.startsWith('-')) {
           throw new UsageError(`Unknown option ${name}`);
@@ -123,6 +130,7 @@ export function parseLauncherArguments(
     stayInBackground,
     pushRelayUrl: values.pushRelayUrl ?? environment.CORVESSA_PUSH_RELAY_URL,
     release,
+    debug: debug && !release,
     applicationId: environment.CORVESSA_APPLICATION_ID || undefined,
     deepLink,
     openerRecordFile: values.openerRecordFile,
@@ -140,7 +148,7 @@ function splitOption(argument: string): [string, string | undefined] {
 
 export const HELP_TEXT = `Corvessa for the desktop: the service's site in a Chromium window.
 
-Usage: npm start -- [options] [link]
+Usage: npm start -- [options] [link]    (or: corvessa [options] [link])
 
   link                     A link such as corvessa://open?redirect_url=/offers. When Corvessa
                            already runs with the same data folder, the link is handed to it
@@ -160,7 +168,10 @@ Usage: npm start -- [options] [link]
                            window on the message's page. Run it instead of the windowed app,
                            not beside it, or each message is shown twice.
   --stay-in-background     After the window is closed, go on as --background does.
-  --release                A release build: nothing is logged (also when NODE_ENV=production).
+  --debug                  Also print the system's own logs, as a debug build does (every page
+                           load, the device report). Without it only Corvessa's steps and
+                           warnings are printed.
+  --release                Print nothing at all (also when NODE_ENV=production).
   -h, --help               This text.
 
 The application identifier sent as "X-App" is com.corvessa unless CORVESSA_APPLICATION_ID says

@@ -1,15 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import type { NotificationTap } from '../../../src/platform/local_notifications';
+import type { ChildProcess } from 'node:child_process';
 import {
   forwardToRunningInstance,
   instanceSocketPath,
   InstanceRunsError,
 } from '../adapters/instance_socket';
-import { launchDesktopApp, settingsFor, type DesktopAppOptions } from '../app';
-import { BackgroundPushService } from '../background/background_push_service';
 import { ChromiumNotFoundError, findChromium } from '../chromium/find_chromium';
-import { dataFiles } from '../data_folder';
-import { startDemoDeployment, type DemoDeployment } from './demo_configuration';
+import { killBrowserTree, launchChromium, type LaunchedChromium } from '../chromium/launch_chromium';
+import { prepareDataFolder } from '../data_folder';
+import { windowLaunchOptions } from '../window_launch';
+import { checkDeploymentFile } from './deployment_check';
 import {
   hasDisplay,
   HELP_TEXT,
@@ -17,112 +16,68 @@ import {
   UsageError,
   type LauncherOptions,
 } from './launcher_options';
+import { say } from './say';
+import { StartFailure } from './start_failure';
 
-function say(line: string): void {
-  console.log(`[corvessa] ${line}`);
-}
+/**
+ * The launcher's entry. It checks what it can before anything starts, starts the browser, and only
+ * then loads the rest of the app, which starts up while the browser boots.
+ */
+
+/** How long a stop may take to close the app in order before every browser process is killed. */
+const ORDERLY_STOP_MS = 2_000;
 
 /** Everything the process opened, closed in reverse order on the way out. */
 const closers: Array<() => Promise<void>> = [];
+const browsers: ChildProcess[] = [];
+let leaving: Promise<never> | undefined;
 
-async function leave(code: number): Promise<never> {
-  for (const close of closers.splice(0).reverse()) {
-    await close().catch(error => console.error('Shutting down failed', error));
-  }
-  process.exit(code);
+function leave(code: number): Promise<never> {
+  leaving ??= (async () => {
+    const orderly = (async () => {
+      for (const close of closers.splice(0).reverse()) {
+        await close().catch((error: unknown) =>
+          console.error(`Shutting down failed: ${error instanceof Error ? error.message : error}`),
+        );
+      }
+    })();
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      orderly,
+      new Promise(resolve => {
+        timer = setTimeout(resolve, ORDERLY_STOP_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    // Whatever of the browser is still there (a renderer, the browser stuck in its shutdown) goes.
+    browsers.forEach(browser => killBrowserTree(browser));
+    process.exit(code);
+  })();
+  return leaving;
 }
 
-async function deployment(options: LauncherOptions): Promise<{
-  envText?: string;
-  configFile?: string;
-  pushRelayUrl?: string;
-}> {
+function checkBeforeStart(options: LauncherOptions): void {
+  prepareDataFolder(options.dataDir);
   if (options.configFile !== undefined) {
-    say(`Using the configuration ${options.configFile}`);
-    return { configFile: options.configFile, pushRelayUrl: options.pushRelayUrl };
+    checkDeploymentFile(options.configFile);
   }
-  say('No --config given: starting the demo operator on 127.0.0.1');
-  const demo: DemoDeployment = await startDemoDeployment(dataFiles(options.dataDir).configuration);
-  closers.push(() => demo.operator.close());
-  say(`Demo site at ${demo.operator.siteUrl}, backend at ${demo.operator.apiUrl}`);
-  return { envText: demo.envText, pushRelayUrl: demo.pushRelayUrl };
-}
-
-function appOptions(
-  options: LauncherOptions,
-  config: Awaited<ReturnType<typeof deployment>>,
-  headless: boolean,
-  launchTap?: NotificationTap,
-): DesktopAppOptions {
-  return {
-    dataDir: options.dataDir,
-    ...config,
-    headless,
-    openerRecordFile: options.openerRecordFile,
-    connectivityFile: options.connectivityFile,
-    notificationRecordFile: options.notificationRecordFile,
-    deepLink: launchTap === undefined ? options.deepLink : undefined,
-    launchTap,
-    releaseBuild: options.release,
-    applicationId: options.applicationId,
-    log: options.release ? undefined : say,
-  };
-}
-
-async function runWindow(
-  options: LauncherOptions,
-  config: Awaited<ReturnType<typeof deployment>>,
-  launchTap?: NotificationTap,
-): Promise<void> {
-  const headless =
-    options.display === 'headless' || (options.display === undefined && !hasDisplay());
-  if (headless && options.display === undefined) {
-    say(
-      `No display found: running headless; screenshots go to ${
-        dataFiles(options.dataDir).screenshots
-      }`,
+  if (options.display === 'window' && !hasDisplay()) {
+    throw new StartFailure(
+      '--window needs a display, and none is set (DISPLAY or WAYLAND_DISPLAY); leave --window out to run headless',
     );
   }
-  const app = await launchDesktopApp(appOptions(options, config, headless, launchTap));
-  closers.push(() => app.close());
-  await app.screenClosed;
-  say('The screen was closed');
-  await app.close();
-  if (options.stayInBackground) {
-    await runBackground(options, config);
-    return;
-  }
-  await leave(0);
 }
 
-async function runBackground(
-  options: LauncherOptions,
-  config: Awaited<ReturnType<typeof deployment>>,
-): Promise<void> {
-  if (config.pushRelayUrl === undefined) {
-    say('No push relay is configured: nothing to wait for in the background');
-    await leave(0);
-  }
-  const settings = await settingsFor({
-    ...appOptions(options, config, true),
-    systemNotifications: true,
-  });
-  let opening = false;
-  const service = new BackgroundPushService(settings, {
-    log: options.release ? undefined : say,
-    onTap: tap => {
-      if (opening) {
-        return;
-      }
-      opening = true;
-      say('A notification was clicked: opening the window');
-      void service
-        .stop()
-        .then(() => runWindow({ ...options, stayInBackground: true }, config, tap));
-    },
-  });
-  closers.push(() => service.stop());
-  service.start();
+function startBrowser(options: LauncherOptions, headless: boolean): LaunchedChromium {
+  const browser = launchChromium(
+    windowLaunchOptions({
+      dataDir: options.dataDir,
+      headless,
+      chromium: { executablePath: findChromium() },
+    }),
+  );
+  browsers.push(browser.process);
+  return browser;
 }
 
 async function run(): Promise<void> {
@@ -131,10 +86,14 @@ async function run(): Promise<void> {
     process.stdout.write(HELP_TEXT);
     return;
   }
-  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  process.once('SIGINT', () => void leave(130));
+  process.once('SIGTERM', () => void leave(143));
+  checkBeforeStart(options);
+  const headless =
+    options.display === 'headless' || (options.display === undefined && !hasDisplay());
+  let browser: LaunchedChromium | undefined;
   if (!options.background) {
-    const socket = instanceSocketPath(options.dataDir);
-    if (await forwardToRunningInstance(socket, options.deepLink ?? '')) {
+    if (await forwardToRunningInstance(instanceSocketPath(options.dataDir), options.deepLink ?? '')) {
       say(
         options.deepLink === undefined
           ? 'Corvessa already runs with this data folder'
@@ -142,27 +101,27 @@ async function run(): Promise<void> {
       );
       return;
     }
-    findChromium();
+    browser = startBrowser(options, headless);
   }
-  const config = await deployment(options);
-  process.once('SIGINT', () => void leave(130));
-  process.once('SIGTERM', () => void leave(143));
-  if (options.background) {
-    await runBackground(options, config);
-  } else {
-    await runWindow(options, config);
-  }
+  const { startDesktop } = await import('./start_desktop');
+  await startDesktop(options, { headless, browser, closers, leave });
 }
 
-run().catch(async error => {
+run().catch(async (error: unknown) => {
   if (error instanceof UsageError) {
     console.error(`${error.message}\n\n${HELP_TEXT}`);
     await leave(2);
   }
-  if (error instanceof ChromiumNotFoundError || error instanceof InstanceRunsError) {
+  const plain =
+    error instanceof StartFailure ||
+    error instanceof ChromiumNotFoundError ||
+    error instanceof InstanceRunsError;
+  if (plain) {
     console.error(error.message);
-    await leave(1);
+  } else {
+    console.error(
+      `Corvessa could not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
-  console.error('Corvessa could not start', error);
   await leave(1);
 });

@@ -1,0 +1,30 @@
+import type { LaunchOptions } from './chromium/chromium_flags';
+import { dataFiles } from './data_folder';
+
+/** What decides how the app's browser is started. */
+export interface WindowLaunchSettings {
+  readonly dataDir: string;
+  readonly headless: boolean;
+  readonly hostResolverRules?: string;
+  readonly chromium?: {
+    readonly executablePath?: string;
+    readonly windowSize?: { readonly width: number; readonly height: number };
+    readonly extraArgs?: readonly string[];
+  };
+}
+
+/**
+ * The browser's start for an app: the same whether the launcher starts it early, while the
+ * system's start-up runs, or the app starts it itself.
+ */
+export function windowLaunchOptions(settings: WindowLaunchSettings): LaunchOptions {
+  return {
+    executablePath: settings.chromium?.executablePath,
+    userDataDir: dataFiles(settings.dataDir).browserProfile,
+    headless: settings.headless,
+    appMode: !settings.headless,
+    hostResolverRules: settings.hostResolverRules,
+    windowSize: settings.chromium?.windowSize,
+    extraArgs: settings.chromium?.extraArgs,
+  };
+}
