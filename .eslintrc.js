@@ -68,6 +68,12 @@ module.exports = {
       ]),
     },
     {
+      // Plain CommonJS that node runs as it is: the launcher's bin, the bundle's build.
+      files: ['**/*.cjs'],
+      parserOptions: { ecmaVersion: 2022, sourceType: 'script' },
+      env: { node: true, es2022: true },
+    },
+    {
       files: ['demo/**/*.ts'],
       rules: restrict([
         '**/src/**',

@@ -1,51 +1,132 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appEnvText } from '../demo/app_env';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
-import { envTextFor, LOOPBACK_ONLY_RESOLVER } from '../e2e/test_support/app_configuration';
+import { LOOPBACK_ONLY_RESOLVER } from '../e2e/test_support/app_configuration';
+import { QUIET_BROWSER_FLAGS, runsAsRoot } from '../hosts/desktop/chromium/chromium_flags';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
-import { commandOf, peakResidentKb, sampleTreePeak } from './process_memory';
+import { findOnPath } from '../hosts/desktop/search_path';
+import { descendantsOf, totalPssKb } from './process_memory';
 
 /**
- * Launch to first page visible: the desktop edition against bare Chromium opening the same demo
- * page in --app mode. Both show a page that reports its first drawn frame to the demo operator;
- * the time is taken from the launch to that report. Prints figures and judges nothing.
+ * The desktop edition, started as a user starts it (the package's bin under plain node), against
+ * bare Chromium opening the same page in --app mode with a fresh profile, run after run in turn.
+ * Prints medians and their ratios, then one JSON line of every figure; judges nothing. Only ratios
+ * from one run mean much: absolute times drift from run to run and machine to machine.
  */
 
 const RUNS = Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 5);
-const VISIBLE_TIMEOUT_MS = 60_000;
+/** Each start against a backend that never answers takes the lookup's whole bound. */
+const SILENT_BACKEND_RUNS = Math.min(RUNS, 3);
+const REPORT_TIMEOUT_MS = 30_000;
+/** Memory is taken once the page has settled, before it navigates on. */
+const MEMORY_AFTER_VISIBLE_MS = 1_500;
+const NAVIGATE_AFTER_VISIBLE_MS = 2_000;
+const STOP_WAIT_MS = 5_000;
+const ROOT = join(__dirname, '..');
+const LAUNCHER_BIN = join(ROOT, 'bin', 'corvessa.cjs');
+
+type Environment = Record<string, string | undefined>;
+
+interface Report {
+  readonly time: number;
+  readonly query: URLSearchParams;
+}
+
+/**
+ * The page both browsers open: it reports its first drawn frame, and then, when asked, navigates
+ * by a script of its own (a page-started navigation) stamped with the time it set out.
+ */
+const BENCH_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Benchmark page</title></head>
+<body style="background:#fff"><h1>Benchmark page</h1><p>Reports its first drawn frame.</p>
+<script>
+  const query = new URLSearchParams(location.search);
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    fetch('/bench/visible', { method: 'POST', keepalive: true });
+    if (query.has('navigate')) {
+      setTimeout(() => { location.href = '/bench/next?sent=' + Date.now(); }, ${NAVIGATE_AFTER_VISIBLE_MS});
+    }
+  }));
+</script></body></html>`;
+
+class BenchSite {
+  private readonly reports: Array<Report & { readonly path: string }> = [];
+  private readonly waiters = new Set<() => void>();
+
+  private constructor(private readonly server: Server, readonly origin: string) {}
+
+  static async start(): Promise<BenchSite> {
+    const server = createServer();
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const site = new BenchSite(server, `http://127.0.0.1:${port}`);
+    server.on('request', (request, response) => {
+      const url = new URL(request.url ?? '/', site.origin);
+      site.record(url.pathname, url.searchParams);
+      if (url.pathname === '/bench') {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(BENCH_PAGE);
+        return;
+      }
+      response.writeHead(url.pathname === '/bench/visible' ? 204 : 200, {
+        'content-type': 'text/html; charset=utf-8',
+      });
+      response.end(url.pathname === '/bench/next' ? '<!doctype html><p>Next page</p>' : '');
+    });
+    return site;
+  }
+
+  /** The first report to `path` that arrived at or after `since`. */
+  report(path: string, since: number): Promise<Report> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(check);
+        reject(new Error(`No request for ${path} within ${REPORT_TIMEOUT_MS} ms`));
+      }, REPORT_TIMEOUT_MS);
+      const check = () => {
+        const found = this.reports.find(entry => entry.path === path && entry.time >= since);
+        if (found !== undefined) {
+          clearTimeout(timer);
+          this.waiters.delete(check);
+          resolve(found);
+        }
+      };
+      this.waiters.add(check);
+      check();
+    });
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise(resolve => this.server.close(() => resolve()));
+  }
+
+  private record(path: string, query: URLSearchParams): void {
+    this.reports.push({ path, query, time: Date.now() });
+    this.waiters.forEach(check => check());
+  }
+}
 
 interface RunFigures {
+  /** Launch to the page's first drawn frame. */
   readonly visibleMs: number;
-  readonly hostPeakKb?: number;
-  readonly chromiumPeakKb: number;
+  /** Edition only: launch to the overlay gone from over the page. */
+  readonly uncoveredMs?: number;
+  /** The page's own navigation, from setting out to the server receiving it. */
+  readonly navigationMs?: number;
+  /** Proportional set size of every process of the run (for the edition, node included). */
+  readonly pssKb?: number;
 }
 
-const headless =
-  process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
-const asRoot = process.getuid?.() === 0;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function firstFrameAfter(operator: DemoOperator, since: number): Promise<number> {
-  const deadline = Date.now() + VISIBLE_TIMEOUT_MS;
-  for (;;) {
-    const report = operator.requests.find(
-      request => request.path === '/bench/visible' && request.time >= since,
-    );
-    if (report) {
-      return report.time;
-    }
-    if (Date.now() > deadline) {
-      throw new Error('The page never reported its first frame');
-    }
-    await new Promise(resolve => setTimeout(resolve, 10));
-  }
+interface DisplayRound {
+  readonly name: 'headless' | 'windowed';
+  readonly environment: Environment;
 }
 
 function ended(child: ChildProcess): Promise<void> {
@@ -58,132 +139,329 @@ function ended(child: ChildProcess): Promise<void> {
   });
 }
 
-async function stop(child: ChildProcess): Promise<void> {
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+/** Stops a run: its own process group, so no browser process outlives it. */
+async function stopGroup(child: ChildProcess): Promise<void> {
+  const signalGroup = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-(child.pid as number), signal);
+    } catch {
+      // Nothing of the group is left.
+    }
+  };
+  signalGroup('SIGTERM');
+  const timer = setTimeout(() => signalGroup('SIGKILL'), STOP_WAIT_MS);
   await ended(child);
   clearTimeout(timer);
+  signalGroup('SIGKILL');
 }
 
-async function bareChromium(operator: DemoOperator, page: string): Promise<RunFigures> {
+async function memoryOf(root: number, visibleAt: number): Promise<number> {
+  await new Promise(resolve =>
+    setTimeout(resolve, Math.max(0, visibleAt + MEMORY_AFTER_VISIBLE_MS - Date.now())),
+  );
+  return totalPssKb([root, ...descendantsOf(root)]);
+}
+
+async function navigationMs(site: BenchSite, since: number): Promise<number> {
+  const next = await site.report('/bench/next', since);
+  return next.time - Number(next.query.get('sent'));
+}
+
+async function bareChromium(site: BenchSite, round: DisplayRound): Promise<RunFigures> {
   const profile = await mkdtemp(join(tmpdir(), 'corvessa-bench-bare-'));
   const args = [
     `--user-data-dir=${profile}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    // Quiet as the edition's browser is: no update, sync or other calls to outside services.
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...QUIET_BROWSER_FLAGS,
     `--host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`,
-    ...(asRoot ? ['--no-sandbox'] : []),
-    ...(headless ? ['--headless'] : []),
-    `--app=${page}`,
+    ...(runsAsRoot() ? ['--no-sandbox'] : []),
+    ...(round.name === 'headless' ? ['--headless'] : []),
+    `--app=${site.origin}/bench?navigate`,
   ];
   const started = Date.now();
-  const child = spawn(findChromium(), args, { stdio: 'ignore' });
-  const memory = sampleTreePeak(child.pid as number, () => true);
+  const child = spawn(findChromium(), args, {
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, ...round.environment },
+  });
   try {
-    const visible = await firstFrameAfter(operator, started);
-    return { visibleMs: visible - started, chromiumPeakKb: memory.stop() };
+    const visible = (await site.report('/bench/visible', started)).time;
+    const pssKb = await memoryOf(child.pid as number, visible);
+    return {
+      visibleMs: visible - started,
+      pssKb,
+      navigationMs: await navigationMs(site, started),
+    };
   } finally {
-    memory.stop();
-    await stop(child);
+    await stopGroup(child);
     await rm(profile, { recursive: true, force: true });
   }
 }
 
-async function desktopEdition(operator: DemoOperator, envFile: string): Promise<RunFigures> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'corvessa-bench-app-'));
-  const started = Date.now();
+/** The edition through its bin; `lineAt` resolves when it prints a line holding the text. */
+function startEdition(envFile: string, dataDir: string, round: DisplayRound) {
   const child = spawn(
     process.execPath,
     [
-      '--import',
-      'tsx',
-      'hosts/desktop/launcher/main.ts',
+      LAUNCHER_BIN,
       '--config',
       envFile,
       '--data-dir',
       dataDir,
+      round.name === 'headless' ? '--headless' : '--window',
     ],
-    { stdio: 'ignore', cwd: join(__dirname, '..') },
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: ROOT,
+      detached: true,
+      env: { ...process.env, ...round.environment },
+    },
   );
-  const host = child.pid as number;
-  const memory = sampleTreePeak(host, pid => pid !== host && /chrom/i.test(commandOf(pid)));
-  let hostPeakKb: number | undefined;
+  let printed = '';
+  const seen = new Map<string, number>();
+  const watched = new Set<string>();
+  child.stdout?.setEncoding('utf8');
+  child.stdout?.on('data', (chunk: string) => {
+    printed += chunk;
+    for (const text of watched) {
+      if (!seen.has(text) && printed.includes(text)) {
+        seen.set(text, Date.now());
+      }
+    }
+  });
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => {
+    printed += chunk;
+  });
+  return {
+    child,
+    watch: (text: string) => watched.add(text),
+    lineAt: (text: string) => seen.get(text),
+    printed: () => printed,
+  };
+}
+
+const UNCOVERED_LINE = 'Showing HomeRoute: page';
+
+async function desktopEdition(
+  site: BenchSite,
+  envFile: string,
+  round: DisplayRound,
+): Promise<RunFigures> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'corvessa-bench-app-'));
+  const started = Date.now();
+  const edition = startEdition(envFile, dataDir, round);
+  edition.watch(UNCOVERED_LINE);
   try {
-    const visible = await firstFrameAfter(operator, started);
-    hostPeakKb = peakResidentKb(host);
-    return { visibleMs: visible - started, hostPeakKb, chromiumPeakKb: memory.stop() };
+    const visible = (await site.report('/bench/visible', started)).time;
+    const pssKb = await memoryOf(edition.child.pid as number, visible);
+    const navigation = await navigationMs(site, started);
+    const uncovered = edition.lineAt(UNCOVERED_LINE);
+    return {
+      visibleMs: visible - started,
+      uncoveredMs: uncovered === undefined ? undefined : uncovered - started,
+      navigationMs: navigation,
+      pssKb,
+    };
+  } catch (error) {
+    throw new Error(`${(error as Error).message}; the edition printed:\n${edition.printed()}`);
   } finally {
-    memory.stop();
-    await stop(child);
+    await stopGroup(edition.child);
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
-const megabytes = (kb: number | undefined) =>
-  kb === undefined || kb === 0 ? 'n/a' : `${(kb / 1024).toFixed(1)} MB`;
-
-async function main(): Promise<void> {
-  const operator = await startDemoOperator();
-  const page = `${operator.siteUrl}bench`;
-  operator.setMirror(page);
-  const folder = await mkdtemp(join(tmpdir(), 'corvessa-bench-'));
-  const envFile = join(folder, '.env');
-  await writeFile(envFile, envTextFor(operator), { mode: 0o600 });
-  console.log(`Launch to first page visible, ${RUNS} runs each${headless ? ' (headless)' : ''}`);
-  if (headless) {
-    console.log('  (headless, the desktop edition also writes a screenshot of each page it shows)');
+async function silentBackendStart(site: BenchSite, envFile: string): Promise<number> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'corvessa-bench-silent-'));
+  const started = Date.now();
+  const edition = startEdition(envFile, dataDir, { name: 'headless', environment: {} });
+  try {
+    return (await site.report('/bench/visible', started)).time - started;
+  } finally {
+    await stopGroup(edition.child);
+    await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** A display for the windowed round: the session's own, or a virtual one when Xvfb exists. */
+async function windowedDisplay(): Promise<{ environment: Environment; stop(): Promise<void> }> {
+  if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) {
+    return { environment: {}, stop: async () => undefined };
+  }
+  const xvfb = findOnPath('Xvfb');
+  if (xvfb === undefined) {
+    throw new Error('no display and no Xvfb');
+  }
+  let number = 90;
+  while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) {
+    number += 1;
+  }
+  const server = spawn(xvfb, [`:${number}`, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+    stdio: 'ignore',
+  });
+  const deadline = Date.now() + 10_000;
+  while (!existsSync(`/tmp/.X11-unix/X${number}`)) {
+    if (Date.now() > deadline || server.exitCode !== null) {
+      server.kill();
+      throw new Error('Xvfb did not start');
+    }
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+  return {
+    environment: { DISPLAY: `:${number}`, WAYLAND_DISPLAY: undefined },
+    stop: async () => {
+      server.kill();
+      await ended(server);
+    },
+  };
+}
+
+function median(values: readonly number[]): number | undefined {
+  if (values.length === 0) {
+    return undefined;
+  }
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function medianOf(runs: readonly RunFigures[], pick: (run: RunFigures) => number | undefined) {
+  return median(runs.flatMap(run => (pick(run) === undefined ? [] : [pick(run) as number])));
+}
+
+const ratio = (a: number | undefined, b: number | undefined) =>
+  a === undefined || b === undefined || b === 0 ? undefined : Math.round((a / b) * 100) / 100;
+
+const shown = (value: number | undefined, unit: string) =>
+  value === undefined ? 'n/a' : `${Math.round(value)}${unit}`;
+
+interface RoundSummary {
+  readonly visibleMs: { edition?: number; bare?: number; ratio?: number };
+  readonly uncoveredMs: { edition?: number };
+  readonly navigationMs: { edition?: number; bare?: number; ratio?: number };
+  readonly pssMb: { edition?: number; bare?: number; ratio?: number };
+}
+
+async function runRound(
+  site: BenchSite,
+  envFile: string,
+  round: DisplayRound,
+): Promise<RoundSummary> {
+  console.log(`\n${round.name}: ${RUNS} runs each, in turn`);
   const bare: RunFigures[] = [];
   const app: RunFigures[] = [];
+  for (let run = 1; run <= RUNS; run += 1) {
+    const plain = await bareChromium(site, round);
+    const edition = await desktopEdition(site, envFile, round);
+    bare.push(plain);
+    app.push(edition);
+    console.log(
+      `  run ${run}: first frame ${edition.visibleMs} ms vs bare ${plain.visibleMs} ms; ` +
+        `uncovered ${shown(edition.uncoveredMs, ' ms')}; navigation ${shown(
+          edition.navigationMs,
+          ' ms',
+        )} vs ${shown(plain.navigationMs, ' ms')}; PSS ${shown(
+          (edition.pssKb ?? 0) / 1024,
+          ' MB',
+        )} vs ${shown((plain.pssKb ?? 0) / 1024, ' MB')}`,
+    );
+  }
+  const mb = (kb: number | undefined) =>
+    kb === undefined ? undefined : Math.round((kb / 1024) * 10) / 10;
+  const visible = {
+    edition: medianOf(app, r => r.visibleMs),
+    bare: medianOf(bare, r => r.visibleMs),
+  };
+  const navigation = {
+    edition: medianOf(app, r => r.navigationMs),
+    bare: medianOf(bare, r => r.navigationMs),
+  };
+  const pss = { edition: mb(medianOf(app, r => r.pssKb)), bare: mb(medianOf(bare, r => r.pssKb)) };
+  const summary: RoundSummary = {
+    visibleMs: { ...visible, ratio: ratio(visible.edition, visible.bare) },
+    uncoveredMs: { edition: medianOf(app, r => r.uncoveredMs) },
+    navigationMs: { ...navigation, ratio: ratio(navigation.edition, navigation.bare) },
+    pssMb: { ...pss, ratio: ratio(pss.edition, pss.bare) },
+  };
+  console.log(`  medians (${round.name}), edition / bare Chromium:`);
+  console.log(
+    `    launch -> first drawn frame:   ${shown(visible.edition, ' ms')} / ${shown(
+      visible.bare,
+      ' ms',
+    )}   ratio ${summary.visibleMs.ratio ?? 'n/a'}`,
+  );
+  console.log(`    launch -> page uncovered:      ${shown(summary.uncoveredMs.edition, ' ms')}`);
+  console.log(
+    `    page-started navigation:       ${shown(navigation.edition, ' ms')} / ${shown(
+      navigation.bare,
+      ' ms',
+    )}   ratio ${summary.navigationMs.ratio ?? 'n/a'}`,
+  );
+  console.log(
+    `    total PSS:                     ${shown(pss.edition, ' MB')} / ${shown(
+      pss.bare,
+      ' MB',
+    )}   ratio ${summary.pssMb.ratio ?? 'n/a'}`,
+  );
+  return summary;
+}
+
+async function main(): Promise<void> {
+  const operator: DemoOperator = await startDemoOperator();
+  const site = await BenchSite.start();
+  const folder = await mkdtemp(join(tmpdir(), 'corvessa-bench-'));
+  const envFile = join(folder, '.env');
+  const silentEnvFile = join(folder, 'silent.env');
+  const envText = (baseUrl: string) =>
+    appEnvText({
+      apiBaseUrl: operator.apiUrl,
+      baseUrl,
+      sysname: operator.sysname,
+      apiToken: operator.apiToken,
+    });
+  operator.setMirror(`${site.origin}/bench?navigate`);
+  await writeFile(envFile, envText(operator.siteUrl), { mode: 0o600 });
+  // With the backend silent, the app opens its configured address once the lookup gives up.
+  await writeFile(silentEnvFile, envText(`${site.origin}/bench`), { mode: 0o600 });
+  const figures: Record<string, unknown> = { runs: RUNS };
   try {
-    for (let run = 1; run <= RUNS; run += 1) {
-      const plain = await bareChromium(operator, page);
-      bare.push(plain);
-      const edition = await desktopEdition(operator, envFile);
-      app.push(edition);
-      console.log(
-        `  run ${run}: desktop edition ${edition.visibleMs} ms, bare Chromium --app ${plain.visibleMs} ms`,
-      );
+    figures.headless = await runRound(site, envFile, { name: 'headless', environment: {} });
+    let display: Awaited<ReturnType<typeof windowedDisplay>> | undefined;
+    try {
+      display = await windowedDisplay();
+    } catch (error) {
+      console.log(`\nwindowed: not measured (${(error as Error).message})`);
     }
+    if (display !== undefined) {
+      try {
+        figures.windowed = await runRound(site, envFile, {
+          name: 'windowed',
+          environment: display.environment,
+        });
+      } finally {
+        await display.stop();
+      }
+    }
+    operator.setFault('hang');
+    const silent: number[] = [];
+    for (let run = 0; run < SILENT_BACKEND_RUNS; run += 1) {
+      silent.push(await silentBackendStart(site, silentEnvFile));
+    }
+    operator.setFault('none');
+    figures.silentBackendHomeMs = median(silent);
+    console.log(
+      `\nbackend that never answers -> home page visible (headless, median of ${
+        silent.length
+      }): ${shown(median(silent), ' ms')}`,
+    );
   } finally {
+    await site.close();
     await operator.close();
     await rm(folder, { recursive: true, force: true });
   }
-  const appMedian = median(app.map(figures => figures.visibleMs));
-  const bareMedian = median(bare.map(figures => figures.visibleMs));
-  const hostPeaks = app.flatMap(figures =>
-    figures.hostPeakKb === undefined ? [] : [figures.hostPeakKb],
-  );
-  console.log('');
-  console.log(`  median, desktop edition:   ${appMedian} ms`);
-  console.log(`  median, bare Chromium:     ${bareMedian} ms`);
-  console.log(`  ratio (edition / bare):    ${(appMedian / bareMedian).toFixed(2)}`);
-  console.log('');
-  console.log(
-    '  peak resident memory (median of runs; Chromium: the resident sizes of all its processes added)',
-  );
-  console.log(
-    `  desktop edition host (node): ${megabytes(
-      hostPeaks.length > 0 ? median(hostPeaks) : undefined,
-    )}`,
-  );
-  console.log(
-    `  desktop edition Chromium:    ${megabytes(
-      median(app.map(figures => figures.chromiumPeakKb)),
-    )}`,
-  );
-  console.log(
-    `  bare Chromium:               ${megabytes(
-      median(bare.map(figures => figures.chromiumPeakKb)),
-    )}`,
-  );
+  console.log(`\n${JSON.stringify(figures)}`);
 }
 
 main().catch(error => {
-  console.error(error);
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -15,7 +15,13 @@ const INPUTS_FILE = join(OUT_DIR, 'inputs.json');
 
 const ENTRIES = {
   corvessa: join(ROOT, 'hosts', 'desktop', 'launcher', 'main.ts'),
-  background_entry_worker: join(ROOT, 'hosts', 'desktop', 'background', 'background_entry_worker.ts'),
+  background_entry_worker: join(
+    ROOT,
+    'hosts',
+    'desktop',
+    'background',
+    'background_entry_worker.ts',
+  ),
 };
 
 /** Files outside the module graph whose change also calls for a new bundle. */
@@ -42,7 +48,10 @@ const sourceFolders = {
       }
       const folder = relative(ROOT, dirname(args.path)).split(sep).join('/');
       return {
-        contents: text.replace(/\b__dirname\b/g, `${SOURCE_FOLDER_HELPER}(${JSON.stringify(folder)})`),
+        contents: text.replace(
+          /\b__dirname\b/g,
+          `${SOURCE_FOLDER_HELPER}(${JSON.stringify(folder)})`,
+        ),
         loader: 'ts',
       };
     });
@@ -120,7 +129,13 @@ async function freshLauncherBundle() {
   return LAUNCHER_BUNDLE;
 }
 
-module.exports = { buildDesktop, bundleIsStale, freshLauncherBundle, LAUNCHER_BUNDLE, WORKER_BUNDLE };
+module.exports = {
+  buildDesktop,
+  bundleIsStale,
+  freshLauncherBundle,
+  LAUNCHER_BUNDLE,
+  WORKER_BUNDLE,
+};
 
 if (require.main === module) {
   buildDesktop().catch(error => {

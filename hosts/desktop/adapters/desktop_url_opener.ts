@@ -1,8 +1,8 @@
 import { execFile, spawn } from 'node:child_process';
 import type { UrlOpener } from '../../../src/platform/url_opener';
 import { schemeOf } from '../url_scheme';
+import { findOnPath } from '../search_path';
 import { JsonLinesFile } from './json_lines_file';
-import { findOnPath } from './system_notifier';
 
 /** Schemes every desktop has a handler for. */
 const ASSUMED_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'tel']);

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findOnPath } from '../search_path';
 
 /** The desktop's own notification service. */
 export interface SystemNotifier {
@@ -8,19 +7,6 @@ export interface SystemNotifier {
   show(title: string, body: string, onClick: () => void): void;
   /** Stops waiting for clicks on what it showed: the application that would take them is gone. */
   close(): void;
-}
-
-export function findOnPath(name: string, path = process.env.PATH ?? ''): string | undefined {
-  for (const folder of path.split(delimiter).filter(entry => entry !== '')) {
-    const candidate = join(folder, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not in this folder.
-    }
-  }
-  return undefined;
 }
 
 /**

@@ -23,6 +23,16 @@ export function runsAsRoot(): boolean {
 /** The empty document an app window opens with, before the system shows anything. */
 export const APP_WINDOW_START = 'data:text/html,';
 
+/** No first-run screens, no calls to update, sync or other outside services. */
+export const QUIET_BROWSER_FLAGS: readonly string[] = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
 /** Arguments that would let another local process attach to the browser. */
 const DEBUGGING_PORT_ARGUMENTS = /^--remote-debugging-(port|address)(=|$)/;
 
@@ -38,12 +48,7 @@ export function chromiumArguments(options: LaunchOptions, asRoot: boolean): stri
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${options.userDataDir}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
+    ...QUIET_BROWSER_FLAGS,
     // With the back-forward cache a page restored by going back arrives with no request and no
     // load event, so the loading overlay would never leave. A sandboxed frame in a renderer of its
     // own is attached only once its scripts run, too late for the permission shim, and the browser

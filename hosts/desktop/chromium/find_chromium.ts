@@ -1,5 +1,4 @@
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findOnPath, isExecutableFile } from '../search_path';
 
 /** The setting that names the browser binary, tried before the search path. */
 export const CHROMIUM_SETTING = 'CORVESSA_CHROMIUM';
@@ -26,20 +25,17 @@ interface Environment {
 export function findChromium(environment: Environment = process.env): string {
   const configured = environment[CHROMIUM_SETTING];
   if (configured) {
-    if (!isExecutable(configured)) {
+    if (!isExecutableFile(configured)) {
       throw new ChromiumNotFoundError(
         `${CHROMIUM_SETTING} names ${configured}, which is not an executable file`,
       );
     }
     return unwrap(configured);
   }
-  const folders = (environment.PATH ?? '').split(delimiter).filter(folder => folder !== '');
   for (const name of BINARY_NAMES) {
-    for (const folder of folders) {
-      const candidate = join(folder, name);
-      if (isExecutable(candidate)) {
-        return unwrap(candidate);
-      }
+    const found = findOnPath(name, environment.PATH ?? '');
+    if (found !== undefined) {
+      return unwrap(found);
     }
   }
   throw new ChromiumNotFoundError(
@@ -50,14 +46,5 @@ export function findChromium(environment: Environment = process.env): string {
 
 function unwrap(path: string): string {
   const real = WRAPPED_BINARIES[path];
-  return real !== undefined && isExecutable(real) ? real : path;
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
+  return real !== undefined && isExecutableFile(real) ? real : path;
 }

@@ -12,7 +12,7 @@ jest.setTimeout(45_000);
 /** The background entry starts a process of its own, and a click a whole window. */
 const BACKGROUND_LIMIT = { limitMs: 30_000 };
 
-describe('npm start -- --background', () => {
+describe('corvessa --background', () => {
   let operator: DemoOperator;
   let launcher: ChildProcess | undefined;
 
@@ -44,10 +44,11 @@ describe('npm start -- --background', () => {
       ].join('\n'),
     );
     const path = process.env.PATH ?? '';
+    // The bin, so the background entry's worker runs from the bundle as a user's start runs it.
     launcher = spawn(
-      join(APP_FOLDER, 'node_modules', '.bin', 'tsx'),
+      process.execPath,
       [
-        join(APP_FOLDER, 'hosts', 'desktop', 'launcher', 'main.ts'),
+        join(APP_FOLDER, 'bin', 'corvessa.cjs'),
         '--background',
         '--config',
         configFile,

@@ -16,7 +16,10 @@ function addressProblem(value: string): string | undefined {
       : `is not a web address ("${value}")`;
   }
   if (address.protocol !== 'http:' && address.protocol !== 'https:') {
-    return `uses ${address.protocol.slice(0, -1)}: ("${value}"); only http:// and https:// are served`;
+    return `uses ${address.protocol.slice(
+      0,
+      -1,
+    )}: ("${value}"); only http:// and https:// are served`;
   }
   if (address.hostname === '') {
     return `names no host ("${value}")`;

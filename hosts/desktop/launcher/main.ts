@@ -5,7 +5,11 @@ import {
   InstanceRunsError,
 } from '../adapters/instance_socket';
 import { ChromiumNotFoundError, findChromium } from '../chromium/find_chromium';
-import { killBrowserTree, launchChromium, type LaunchedChromium } from '../chromium/launch_chromium';
+import {
+  killBrowserTree,
+  launchChromium,
+  type LaunchedChromium,
+} from '../chromium/launch_chromium';
 import { prepareDataFolder } from '../data_folder';
 import { windowLaunchOptions } from '../window_launch';
 import { checkDeploymentFile } from './deployment_check';
@@ -93,7 +97,9 @@ async function run(): Promise<void> {
     options.display === 'headless' || (options.display === undefined && !hasDisplay());
   let browser: LaunchedChromium | undefined;
   if (!options.background) {
-    if (await forwardToRunningInstance(instanceSocketPath(options.dataDir), options.deepLink ?? '')) {
+    if (
+      await forwardToRunningInstance(instanceSocketPath(options.dataDir), options.deepLink ?? '')
+    ) {
       say(
         options.deepLink === undefined
           ? 'Corvessa already runs with this data folder'

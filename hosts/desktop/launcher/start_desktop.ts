@@ -72,7 +72,10 @@ async function runWindow(
       }`,
     );
   }
-  const app = await launchDesktopApp({ ...appOptions(options, config, headless, launchTap), browser });
+  const app = await launchDesktopApp({
+    ...appOptions(options, config, headless, launchTap),
+    browser,
+  });
   state.closers.push(() => app.close());
   if (!options.release) {
     say('Running; stop with Ctrl+C');

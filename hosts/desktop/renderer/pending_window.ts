@@ -1,7 +1,9 @@
 import type { WebViewDescription, WebViewPlatform } from '../../../src/platform/web_view';
 import type { DesktopWindow, DesktopWindowEvents, OverlayState } from './desktop_window';
 
-type Listener = { [K in keyof DesktopWindowEvents]: [K, DesktopWindowEvents[K]] }[keyof DesktopWindowEvents];
+type Listener = {
+  [K in keyof DesktopWindowEvents]: [K, DesktopWindowEvents[K]];
+}[keyof DesktopWindowEvents];
 
 /**
  * The window while its browser still boots, so the system's start-up runs meanwhile instead of
