@@ -25,8 +25,9 @@ it('starts the demo operator when given no configuration, and shows its mirror o
 
   await launcher.printed('Showing HomeRoute: page', 60_000);
 
-  const siteUrl = /Demo site at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(launcher.output())?.[1];
+  const siteUrl = /Demo site: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(launcher.output())?.[1];
   expect(siteUrl).toBeDefined();
+  expect(launcher.output()).toMatch(/Push console .*: http:\/\/127\.0\.0\.1:\d+\/console\n/);
   expect(await readFile(files.configuration, 'utf8')).toContain(`BASE_URL=${siteUrl}`);
   // The mirror the demo backend answered with was kept: the lookup reached it.
   const stored = JSON.parse(await readFile(files.store, 'utf8')) as Record<string, unknown>;

@@ -8,8 +8,10 @@ const LAUNCHER_BIN = join(ROOT, 'bin', 'corvessa.cjs');
 /** The desktop edition as a user starts it: the package's bin, `corvessa ARGS`, under plain node. */
 export interface LauncherProcess {
   readonly child: ChildProcess;
-  /** Everything it printed so far. */
+  /** Everything it printed so far, on stdout and stderr. */
   output(): string;
+  /** What it printed on stderr alone. */
+  errors(): string;
   /** Resolves when a printed line contains `text`. */
   printed(text: string, timeoutMs?: number): Promise<void>;
   /** Its exit code; fails after `timeoutMs` with what it printed when it is still running. */
@@ -17,27 +19,42 @@ export interface LauncherProcess {
   stop(): Promise<void>;
 }
 
+export interface LauncherStart {
+  /** Settings added to this process's environment; undefined removes one. */
+  readonly environment?: Readonly<Record<string, string | undefined>>;
+  /** `npm start -- ARGS`, npm's process in front, as the README says to run it. */
+  readonly throughNpm?: boolean;
+}
+
 export function startLauncher(
   args: readonly string[],
-  environment: Readonly<Record<string, string | undefined>> = {},
+  { environment = {}, throughNpm = false }: LauncherStart = {},
 ): LauncherProcess {
-  const child = spawn(process.execPath, [LAUNCHER_BIN, ...args], {
+  const [command, commandArgs] = throughNpm
+    ? ['npm', ['start', '--silent', '--', ...args]]
+    : [process.execPath, [LAUNCHER_BIN, ...args]];
+  const child = spawn(command, commandArgs, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...environment },
   });
   let text = '';
+  let errors = '';
   const waiters = new Set<() => void>();
   const take = (chunk: Buffer) => {
     text += chunk.toString('utf8');
     waiters.forEach(check => check());
   };
   child.stdout?.on('data', take);
-  child.stderr?.on('data', take);
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString('utf8');
+    take(chunk);
+  });
   const exit = new Promise<number | null>(resolve => child.once('exit', code => resolve(code)));
   return {
     child,
     output: () => text,
+    errors: () => errors,
     printed: (wanted, timeoutMs = 30_000) =>
       new Promise((resolve, reject) => {
         const timer = setTimeout(() => {

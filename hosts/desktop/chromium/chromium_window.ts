@@ -233,9 +233,9 @@ export class ChromiumWindow {
     return () => set.delete(listener);
   }
 
-  /** Writes a PNG of what the window shows, overlay included. */
+  /** Writes a PNG of what the window shows, overlay included, readable by this user only. */
   async screenshot(path: string): Promise<void> {
-    await writeFile(path, await this.capture());
+    await writeFile(path, await this.capture(), { mode: 0o600 });
   }
 
   /**

@@ -147,7 +147,8 @@ describe('DesktopRenderer', () => {
     }
   });
 
-  it('goes on drawing while a screenshot does not complete', async () => {
+  it('goes on drawing, and loads the first page, while a screenshot does not complete', async () => {
+    // Timers stand still: a bounded wait for the picture could never run out here.
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
       window.screenshotsHang = true;
@@ -155,11 +156,7 @@ describe('DesktopRenderer', () => {
       await until(() => context.repository.calls === 1);
       context.repository.answer(mirrorResponse('https://mirror.example/app?x=1'));
       await until(() => window.screenshots.length === 1);
-      // The first load waits for the splash's picture a bounded time, then goes on without it.
-      await until(() => {
-        jest.advanceTimersByTime(100);
-        return window.created.length === 1;
-      });
+      await until(() => window.created.length === 1);
       window.description.events.onPageVisible(window.handle, undefined);
       await until(() => window.overlay?.loading.opacity === 0);
       expect(window.screenshots).toEqual(['/shots/screenshot-01-SplashRoute-splash.png']);
@@ -168,7 +165,7 @@ describe('DesktopRenderer', () => {
     }
   });
 
-  it("takes the splash's picture before the first load, so its commit cannot lose it", async () => {
+  it("never holds the first load for the splash's picture", async () => {
     const order: string[] = [];
     let finishPicture: () => void = () => {};
     window.screenshot = path => {
@@ -188,14 +185,12 @@ describe('DesktopRenderer', () => {
     renderer.runApp(new MyApp());
     await until(() => context.repository.calls === 1);
     context.repository.answer(mirrorResponse('https://mirror.example/app?x=1'));
-    await until(() => order.length === 1);
-    await ticks(50);
-    finishPicture();
     await until(() => window.created.length === 1);
+    finishPicture();
     expect(order.slice(0, 3)).toEqual([
       'picture of /shots/screenshot-01-SplashRoute-splash.png',
-      'picture taken',
       'load',
+      'picture taken',
     ]);
   });
 

@@ -25,9 +25,6 @@ import {
 /** A screenshot that takes longer is given up, so later ones still get taken. */
 const SCREENSHOT_BOUND_MS = 5_000;
 
-/** How long the first load waits for the pictures asked for before it, the splash's among them. */
-const FIRST_LOAD_SHOT_WAIT_MS = 1_000;
-
 export interface DesktopRendererOptions {
   readonly window: DesktopWindow;
   readonly tray: WindowTray;
@@ -155,9 +152,6 @@ export class DesktopRenderer implements ScreenHost {
       return;
     }
     this.watch(top);
-    if (this.webView === undefined && top.route.name === HOME_ROUTE_NAME) {
-      await this.picturesTaken(FIRST_LOAD_SHOT_WAIT_MS);
-    }
     this.build(shell, 'MyApp');
     const view = this.build(top.element, top.route.name);
     const overlay = this.overlayFor(top.route.name, view);
@@ -272,9 +266,9 @@ export class DesktopRenderer implements ScreenHost {
   }
 
   /**
-   * Logs a page's new look and, in a headless run, queues a screenshot of it. Frames do not wait
-   * for a screenshot (only the first load does, a bounded time): a capture taken while a document
-   * commits can take long, and the page must not stall under its overlay meanwhile.
+   * Logs a page's new look and, in a headless run, queues a screenshot of it. No frame and no load
+   * waits for a screenshot: a capture taken while a document commits can take long (the window asks
+   * the new document again), and the page must not stall under its overlay meanwhile.
    */
   private noteLook(routeName: string, look: PageLook): void {
     const key = `${routeName}-${look}`;
@@ -293,20 +287,6 @@ export class DesktopRenderer implements ScreenHost {
     // The overlay fades out over the page: the page is what it shows once the fade is over.
     const delayMs = fading ? OVERLAY_FADE_MS : 0;
     this.shots = this.shots.then(() => this.screenshot(path, key, delayMs));
-  }
-
-  /**
-   * A picture asked for while the first document commits never comes: it waits for a frame of the
-   * empty document's renderer, which the commit replaces. So the first load waits, a bounded time,
-   * for the pictures before it.
-   */
-  private async picturesTaken(boundMs: number): Promise<void> {
-    let timer: NodeJS.Timeout | undefined;
-    const bound = new Promise<void>(resolve => {
-      timer = setTimeout(resolve, boundMs);
-    });
-    await Promise.race([this.shots, bound]);
-    clearTimeout(timer);
   }
 
   private async screenshot(path: string, key: string, delayMs: number): Promise<void> {

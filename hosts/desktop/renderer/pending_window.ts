@@ -60,6 +60,13 @@ export class PendingWindow implements DesktopWindow {
     if (this.window !== undefined) {
       return this.window.setOverlay(state);
     }
+    if (this.arrived !== undefined) {
+      // The window is there and takes what was queued before: this state follows it, and is
+      // shown when the returned promise completes.
+      return new Promise<void>((resolve, reject) =>
+        this.later(window => window.setOverlay(state).then(resolve, reject)),
+      );
+    }
     const first = this.overlayAsked === undefined;
     this.overlayAsked = state;
     if (first) {

@@ -1,0 +1,108 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import { dataFiles } from '../hosts/desktop/data_folder';
+import { processesWithArgument } from '../scripts/process_memory';
+import { envTextFor } from './test_support/app_configuration';
+import { eventually } from './test_support/eventually';
+import { startLauncher, type LauncherProcess } from './test_support/launcher_process';
+
+jest.setTimeout(60_000);
+
+/** How long a stop may take, from the signal until no process of the app is left. */
+const STOP_BOUND_MS = 3_000;
+
+let operator: DemoOperator;
+let folder: string;
+let launcher: LauncherProcess | undefined;
+
+beforeAll(async () => {
+  operator = await startDemoOperator();
+});
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'corvessa-e2e-signals-'));
+  await writeFile(join(folder, '.env'), envTextFor(operator), { mode: 0o600 });
+});
+
+afterEach(async () => {
+  await launcher?.stop();
+  launcher = undefined;
+  await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
+
+afterAll(() => operator?.close());
+
+const dataDir = () => join(folder, 'data');
+
+/** The launcher on the site's page, and every process of it: node and the browser's. */
+async function runningApp(throughNpm: boolean): Promise<number[]> {
+  launcher = startLauncher(
+    ['--config', join(folder, '.env'), '--data-dir', dataDir(), '--headless'],
+    { throughNpm },
+  );
+  await launcher.printed('Showing HomeRoute: page');
+  const processes = processesWithArgument(dataDir());
+  // Node, the browser, and the browser's helpers (zygotes, GPU, network, renderers).
+  expect(processes.length).toBeGreaterThan(3);
+  return processes;
+}
+
+function allGone(processes: readonly number[], since: number): Promise<true> {
+  return eventually(
+    () => `the app's processes to end (left: ${processes.filter(isAlive).join(', ')})`,
+    () => (processes.some(isAlive) ? undefined : true),
+    Math.max(0, since + STOP_BOUND_MS - Date.now()),
+  );
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function expectDataFolderConsistent(): Promise<void> {
+  const files = dataFiles(dataDir());
+  // The mirror the lookup stored is there, whole; no write was left half done.
+  const stored = JSON.parse(await readFile(files.store, 'utf8')) as Record<string, unknown>;
+  expect(Object.values(stored)).toContain(operator.siteUrl);
+  expect((await readdir(dataDir())).filter(name => name.endsWith('.tmp'))).toEqual([]);
+}
+
+describe('stopping the desktop edition', () => {
+  it.each([
+    ['SIGINT', false],
+    ['SIGTERM', false],
+    ['SIGINT', true],
+    ['SIGTERM', true],
+  ] as const)(
+    '%s to the started program (through npm: %p) ends the app and all of Chromium',
+    async (signal, throughNpm) => {
+      const processes = await runningApp(throughNpm);
+      const started = launcher as LauncherProcess;
+      const sent = Date.now();
+
+      started.child.kill(signal);
+
+      expect(await started.exited(STOP_BOUND_MS)).not.toBe(0);
+      await allGone(processes, sent);
+      await expectDataFolderConsistent();
+    },
+  );
+
+  it('leaves no browser process when the launcher itself is killed', async () => {
+    const processes = await runningApp(false);
+    const started = launcher as LauncherProcess;
+    const sent = Date.now();
+
+    started.child.kill('SIGKILL');
+
+    await started.exited(STOP_BOUND_MS);
+    await allGone(processes, sent);
+  });
+});
