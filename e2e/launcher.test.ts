@@ -76,7 +76,7 @@ describe('the desktop edition as a user starts it', () => {
 
   it('shows a push message that arrives after the window was closed, by the background entry', async () => {
     const app = launch([...commonArgs(), '--stay-in-background']);
-    await app.printed('Showing HomeRoute');
+    await app.printed('Showing HomeRoute: page');
     await operator.waitForPushClients();
     const browsers = browserChildrenOf(app.child.pid as number);
     expect(browsers).toHaveLength(1);

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { dataFiles } from '../hosts/desktop/data_folder';
+import { waitUntil } from '../test_support/waiting';
 import { envTextFor } from './test_support/app_configuration';
-import { eventually } from './test_support/eventually';
 import { startLauncher, type LauncherProcess } from './test_support/launcher_process';
 
 jest.setTimeout(60_000);
@@ -45,9 +45,9 @@ it('a first start in a fresh data folder shows the site from the built bundle, i
   await launcher.printed('Showing HomeRoute: page');
 
   const files = dataFiles(dataDir);
-  const shots = await eventually('the screenshot of the page', async () => {
+  const shots = await waitUntil('the screenshot of the page', async () => {
     const names = await readdir(files.screenshots).catch((): string[] => []);
-    return names.some(name => name.endsWith('-HomeRoute-page.png')) ? names : undefined;
+    return names.some(name => name.endsWith('-HomeRoute-page.png')) && names;
   });
   // The start ran what the install step built; it compiled nothing itself.
   expect((await stat(BUNDLE)).mtimeMs).toBe(built);

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { dataFiles } from '../hosts/desktop/data_folder';
+import { processRuns } from '../hosts/desktop/test_support/processes';
 import { processesWithArgument } from '../scripts/process_memory';
+import { waitUntil } from '../test_support/waiting';
 import { envTextFor } from './test_support/app_configuration';
-import { eventually } from './test_support/eventually';
 import { startLauncher, type LauncherProcess } from './test_support/launcher_process';
 
 jest.setTimeout(60_000);
@@ -50,20 +51,11 @@ async function runningApp(throughNpm: boolean): Promise<number[]> {
 }
 
 function allGone(processes: readonly number[], since: number): Promise<true> {
-  return eventually(
-    () => `the app's processes to end (left: ${processes.filter(isAlive).join(', ')})`,
-    () => (processes.some(isAlive) ? undefined : true),
-    Math.max(0, since + STOP_BOUND_MS - Date.now()),
+  return waitUntil(
+    () => `the app's processes to end (left: ${processes.filter(processRuns).join(', ')})`,
+    () => !processes.some(processRuns),
+    { limitMs: Math.max(0, since + STOP_BOUND_MS - Date.now()) },
   );
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function expectDataFolderConsistent(): Promise<void> {

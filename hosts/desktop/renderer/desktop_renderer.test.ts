@@ -10,12 +10,6 @@ import { WindowTray } from '../adapters/window_tray';
 import { FakeDesktopWindow } from '../test_support/fake_desktop_window';
 import { DesktopRenderer } from './desktop_renderer';
 
-async function ticks(count: number): Promise<void> {
-  for (let tick = 0; tick < count; tick++) {
-    await new Promise(resolve => setImmediate(resolve));
-  }
-}
-
 async function until(condition: () => boolean): Promise<void> {
   for (let attempt = 0; attempt < 200 && !condition(); attempt++) {
     await new Promise(resolve => setImmediate(resolve));
