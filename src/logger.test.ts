@@ -85,6 +85,21 @@ describe.each(loggers)('%s', (name, target) => {
     expect(events.map(event => event.message)).toEqual(['Failed: ']);
   });
 
+  it('prints nothing in a debug build while a listener keeps the events, and again once it goes', () => {
+    installFakePlatform(createFakePlatform({ releaseBuild: false }));
+    const kept: LogEvent[] = [];
+    const removeKeeper = addLogListener(event => kept.push(event), { keepFromConsole: true });
+
+    logEveryLevel(target);
+
+    expect(printed(spies)).toBe('');
+    expect(kept.map(event => event.message)).toEqual(events.map(event => event.message));
+    expect(kept).toHaveLength(3);
+    removeKeeper();
+    target.info('after the keeper');
+    expect(printed(spies)).toContain('after the keeper');
+  });
+
   it('stops delivering to a listener once it is removed', () => {
     removeListener();
     target.debug('after removal');

@@ -16,16 +16,31 @@ export interface LogEvent {
 export type LogListener = (event: LogEvent) => void;
 
 const listeners = new Set<LogListener>();
+/** Listeners that took the events from the console: while one is there, nothing is printed. */
+const keepers = new Set<LogListener>();
+
+export interface LogListenerOptions {
+  /** The events go to the listener instead of the console of a debug build. */
+  readonly keepFromConsole?: boolean;
+}
 
 /**
  * Hands every later log event of this context to `listener` until the returned function is called.
- * The system itself registers none; tests use it to see log lines whatever the build kind.
+ * The system itself registers none; tests use it to see log lines whatever the build kind, and keep
+ * the lines they expect from the console, so that a passing run prints nothing but its summary.
  */
-export function addLogListener(listener: LogListener): () => void {
+export function addLogListener(
+  listener: LogListener,
+  options: LogListenerOptions = {},
+): () => void {
   const entry: LogListener = event => listener(event);
   listeners.add(entry);
+  if (options.keepFromConsole === true) {
+    keepers.add(entry);
+  }
   return () => {
     listeners.delete(entry);
+    keepers.delete(entry);
   };
 }
 
@@ -104,7 +119,7 @@ class Logger implements LeveledLogger {
     };
     notifyListeners(event);
     try {
-      if (debugBuild()) {
+      if (keepers.size === 0 && debugBuild()) {
         writeToConsole(level, this.printer.print(event));
       }
     } catch {

@@ -8,6 +8,7 @@ import {
   instanceSocketPath,
 } from '../../hosts/desktop/adapters/instance_socket';
 import { launchDesktopApp } from '../../hosts/desktop/app';
+import { addLogListener } from '../../src/logger';
 import { envTextFor, LOOPBACK_ONLY_RESOLVER, type ConfigurationChoice } from './app_configuration';
 
 export interface AppUnderTestOptions {
@@ -51,7 +52,10 @@ export interface AppUnderTest {
   sendDeepLink(link: string): Promise<boolean>;
   /** Resolves when the app closed its own screen. */
   readonly left: Promise<void>;
-  /** The app's log lines so far, for a failing test to show. */
+  /**
+   * The app's steps and log lines so far, for a failing test to show; the log lines go here instead
+   * of the console, so that a passing run stays quiet.
+   */
   readonly log: readonly string[];
   /** Notifications the app showed, oldest first. */
   shownNotifications(): Promise<ShownNotification[]>;
@@ -75,6 +79,12 @@ export async function startAppUnderTest(options: AppUnderTestOptions): Promise<A
   const connectivityFile = join(dataDir, 'connectivity.json');
   const notificationRecordFile = join(dataDir, 'notifications.jsonl');
   const log: string[] = [];
+  // The app runs in this process: its loggers are this process's loggers. The listener stays for
+  // the rest of the test file, since work the app started may still log after it closed (a
+  // device report cut off by the operator's end, say).
+  addLogListener(event => log.push(`${event.level.toUpperCase()} ${event.message}`), {
+    keepFromConsole: true,
+  });
   const launch = async () => {
     await writeFile(connectivityFile, JSON.stringify(options.connectivity ?? ['wifi']));
     return launchDesktopApp({

@@ -5,6 +5,7 @@ import { clearSlots } from '../../../src/platform/slots';
 import { StateError } from '../../../src/toolkit/stream';
 import { _HomePageState } from '../../../src/ui/home/home_page';
 import { mirrorResponse } from '../../../test_support/fakes/fake_mirror_repository';
+import { recordLogsOfEachTest } from '../../../test_support/log_recorder';
 import { prepareShellContext, type ShellContext } from '../../../test_support/fakes/shell_context';
 import { WindowTray } from '../adapters/window_tray';
 import { FakeDesktopWindow } from '../test_support/fake_desktop_window';
@@ -18,6 +19,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 describe('DesktopRenderer', () => {
+  const logs = recordLogsOfEachTest();
   let context: ShellContext;
   let window: FakeDesktopWindow;
   let tray: WindowTray;
@@ -231,6 +233,10 @@ describe('DesktopRenderer', () => {
     });
     await renderer.settled();
     expect(window.overlay?.error).toBe(true);
+    expect(logs.map(({ level, message }) => [level, message])).toContainEqual([
+      'error',
+      'Unable to load page: LoadError(kind: connect, description: net::ERR_CONNECTION_REFUSED)',
+    ]);
 
     window.emit('retry');
     await until(() => window.handle.reloads === 1);
