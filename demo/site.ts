@@ -4,6 +4,7 @@ import {
   brokenPage,
   deepPage,
   echoPage,
+  framedPermissionsPage,
   indexPage,
   permissionsPage,
   simplePage,
@@ -86,6 +87,7 @@ export function handleSite(
     '/broken': brokenPage,
     '/bench': benchPage,
     '/permissions': () => permissionsPage(settings.origin),
+    '/framed-permissions': () => framedPermissionsPage(settings.alternateSiteUrl),
   };
   const page = pages[path];
   if (page === undefined) {

@@ -33,6 +33,7 @@ export function indexPage(alternateSiteUrl: string, origin: string): string {
     ${link('slow-link', '/slow', 'A slow page (1.5 s)')}
     ${link('broken-link', '/broken', 'A page with a failing part')}
     ${link('permissions-link', '/permissions', 'Permission requests')}
+    ${link('framed-permissions-link', '/framed-permissions', 'Permissions in a foreign frame')}
     ${link('deep-link', '/deep/offers?from=index', 'A page deep links reach')}
     ${link('blank-link', '/popup?via=target-blank', 'Opens in a new window', ' target="_blank"')}
     ${link('unresolvable-link', UNRESOLVABLE_ADDRESS, 'A host that does not exist')}
@@ -124,7 +125,22 @@ export function permissionsPage(origin: string): string {
   <output id="notifications-outcome">not asked</output>
 </section>
 <script>
-  const show = (id, text) => { document.getElementById(id).textContent = text; };
+  // Framed by a page of another origin, the page also answers that page's asks, as a framed widget would.
+  const framed = window.parent !== window;
+  const show = (id, text) => {
+    document.getElementById(id).textContent = text;
+    if (framed && text !== 'asking') {
+      window.parent.postMessage({ outcome: id, text }, '*');
+    }
+  };
+  if (framed) {
+    addEventListener('message', event => {
+      const button = event.source === window.parent && document.getElementById(event.data.ask + '-button');
+      if (button) {
+        button.click();
+      }
+    });
+  }
   const failure = error => 'denied: ' + ((error && (error.name || error.message)) || String(error));
   document.getElementById('geolocation-button').addEventListener('click', () => {
     show('geolocation-outcome', 'asking');
@@ -150,6 +166,39 @@ export function permissionsPage(origin: string): string {
       show('notifications-outcome', await Notification.requestPermission());
     } catch (error) {
       show('notifications-outcome', failure(error));
+    }
+  });
+</script>`,
+  );
+}
+
+/** The permission page of another origin in a frame that is allowed to ask for every device. */
+export function framedPermissionsPage(alternateSiteUrl: string): string {
+  const ask = (resource: string, text: string) => `
+<section>
+  <button id="framed-${resource}-button" type="button" data-ask="${resource}">${text}</button>
+  <output id="framed-${resource}-outcome">not asked</output>
+</section>`;
+  return htmlPage(
+    'Permissions in a frame',
+    `The frame below comes from ${alternateSiteUrl}`,
+    `${ask('geolocation', 'Frame asks for the location')}
+${ask('camera', 'Frame asks for the camera')}
+${ask('notifications', 'Frame asks to notify')}
+<iframe id="foreign-frame" src="${escapeHtml(
+      alternateSiteUrl,
+    )}permissions" allow="camera; microphone; geolocation" width="360" height="240"></iframe>
+<script>
+  const frame = document.getElementById('foreign-frame');
+  for (const button of document.querySelectorAll('[data-ask]')) {
+    button.addEventListener('click', () => {
+      document.getElementById('framed-' + button.dataset.ask + '-outcome').textContent = 'asking';
+      frame.contentWindow.postMessage({ ask: button.dataset.ask }, '*');
+    });
+  }
+  addEventListener('message', event => {
+    if (event.source === frame.contentWindow) {
+      document.getElementById('framed-' + event.data.outcome).textContent = event.data.text;
     }
   });
 </script>`,
