@@ -114,7 +114,8 @@ function substitute(
   const pieces: string[] = [];
   let length = 0;
   let copied = 0;
-  for (const match of text.matchAll(REFERENCE)) {
+  const references = new RegExp(REFERENCE.source, 'g');
+  for (let match = references.exec(text); match !== null; match = references.exec(text)) {
     const offset = match.index;
     if (text[offset - 1] === '\\') {
       continue;

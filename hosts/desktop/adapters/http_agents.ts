@@ -33,29 +33,21 @@ function lowerCaseHeaderNames(request: http.ClientRequest): void {
 // and the client sets no time limit, so a slow reply is still waited for.
 const AGENT_OPTIONS: http.AgentOptions = { keepAlive: true, timeout: IDLE_CONNECTION_CLOSE_MS };
 
-class DesktopHttpAgent extends http.Agent {
-  constructor() {
-    super(AGENT_OPTIONS);
-  }
-
-  addRequest(request: http.ClientRequest, options: unknown): void {
+/** The agent, with the names of each request's headers respelt as it takes the request. */
+function respellingHeaderNames<A extends http.Agent>(agent: A): A {
+  const queue = agent as unknown as RequestQueue;
+  const addRequest = queue.addRequest.bind(agent);
+  queue.addRequest = (request, options) => {
     lowerCaseHeaderNames(request);
-    (http.Agent.prototype as unknown as RequestQueue).addRequest.call(this, request, options);
-  }
-}
-
-class DesktopHttpsAgent extends https.Agent {
-  constructor() {
-    super(AGENT_OPTIONS);
-  }
-
-  addRequest(request: http.ClientRequest, options: unknown): void {
-    lowerCaseHeaderNames(request);
-    (https.Agent.prototype as unknown as RequestQueue).addRequest.call(this, request, options);
-  }
+    addRequest(request, options);
+  };
+  return agent;
 }
 
 /** The connection pools of one execution context's HTTP client. */
 export function desktopHttpTransport(): HttpTransport {
-  return { httpAgent: new DesktopHttpAgent(), httpsAgent: new DesktopHttpsAgent() };
+  return {
+    httpAgent: respellingHeaderNames(new http.Agent(AGENT_OPTIONS)),
+    httpsAgent: respellingHeaderNames(new https.Agent(AGENT_OPTIONS)),
+  };
 }

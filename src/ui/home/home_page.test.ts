@@ -585,7 +585,15 @@ describe('a mirror that moves', () => {
     expect(mirrors.freshCalls).toBe(1);
   });
 
-  it('checks again on retry once a minute has passed, and moves instead of reloading', async () => {
+  it.each<[string, string, PageRequest[], number]>([
+    [
+      'moves instead of reloading when the mirror moved',
+      'https://mirror3.example/',
+      [{ url: 'https://mirror3.example/shop?id=7&env=prod#top' }],
+      0,
+    ],
+    ['reloads once the check finds the same mirror', 'https://mirror.example/', [], 1],
+  ])('retrying after a minute checks again and %s', async (_case, answer, loads, reloads) => {
     const shown = show();
     fail(shown, 'connect');
     mirrors.answerFresh(undefined);
@@ -593,25 +601,12 @@ describe('a mirror that moves', () => {
 
     shown.view().errorOverlay?.message.onRetry();
     expect(mirrors.freshCalls).toBe(2);
-    mirrors.answerFresh(mirrorResponse('https://mirror3.example/'));
+    expect(shown.handle.reloads).toBe(0);
+    mirrors.answerFresh(mirrorResponse(answer));
     await settle();
 
-    expect(shown.handle.reloads).toBe(0);
-    expect(shown.handle.loads).toEqual([{ url: 'https://mirror3.example/shop?id=7&env=prod#top' }]);
-  });
-
-  it('reloads on retry once the check finds the same mirror', async () => {
-    const shown = show();
-    fail(shown, 'connect');
-    mirrors.answerFresh(undefined);
-    await jest.advanceTimersByTimeAsync(MIRROR_RECHECK_INTERVAL_MS);
-
-    shown.view().errorOverlay?.message.onRetry();
-    expect(shown.handle.reloads).toBe(0);
-    mirrors.answerFresh(mirrorResponse('https://mirror.example/'));
-    await settle();
-
-    expect(shown.handle.reloads).toBe(1);
+    expect(shown.handle.loads).toEqual(loads);
+    expect(shown.handle.reloads).toBe(reloads);
   });
 
   it('grants the new mirror what the start address was granted', async () => {
