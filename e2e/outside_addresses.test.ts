@@ -1,0 +1,79 @@
+/* eslint-disable no-script-url -- script addresses are the input this suite makes the app refuse */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { DemoOperator } from '../demo/operator';
+import { waitUntil } from '../test_support/waiting';
+import { appOnStartPage, stopAppAndOperator } from './test_support/app_on_start_page';
+import type { AppUnderTest } from './test_support/desktop_app';
+import { pageRequests } from './test_support/operator_requests';
+import { pageShown } from './test_support/page_shown';
+
+jest.setTimeout(90_000);
+
+let operator: DemoOperator;
+let app: AppUnderTest;
+let pushes = 0;
+
+beforeAll(async () => {
+  ({ operator, app } = await appOnStartPage());
+  await operator.waitForPushClients();
+});
+
+afterAll(() => stopAppAndOperator({ operator, app }));
+
+/** Sends a push message whose url is `url`, and clicks its entry in the window's tray. */
+async function tapPush(url: string): Promise<void> {
+  const title = `Push ${++pushes}`;
+  expect(
+    operator.sendPush({ messageId: `outside-${pushes}`, data: { url }, notification: { title } }),
+  ).toBe(1);
+  const entry = await waitUntil(`the tray entry ${title}`, () =>
+    app.window.overlayState.tray.find(shown => shown.title === title),
+  );
+  await waitUntil(`a click on the tray entry ${title}`, () =>
+    app.window.clickOverlay({ trayEntry: entry.id }).then(() => true),
+  );
+}
+
+const crashReports = async () =>
+  (await readFile(join(app.dataDir, 'crash-reports.jsonl'), 'utf8').catch(() => ''))
+    .split('\n')
+    .filter(line => line.trim() !== '');
+
+describe('a tapped push message', () => {
+  it.each([
+    ["javascript:fetch('/ran-by-push?c='+document.cookie)"],
+    ["javascript:location.assign('/ran-by-push')"],
+    ['file:///etc/hostname'],
+    ["data:text/html,<script>fetch('/ran-by-push')</script>"],
+    ['intent://ran-by-push#Intent;scheme=https;end'],
+  ])('with the url %s runs nothing and opens nothing, and the page stays', async url => {
+    const shown = app.window.currentUrl();
+    const marker = Math.random();
+    await app.window.evaluateInPage(`window.__before = ${marker}`);
+    const refusals = () => app.log.filter(line => line.includes('Notification address refused'));
+    const earlier = refusals().length;
+    operator.clearRequests();
+
+    await tapPush(url);
+
+    await waitUntil('the refusal of the tapped address', () => refusals().length > earlier);
+    expect(refusals()).toHaveLength(earlier + 1);
+    expect(refusals()[earlier]).not.toContain(url.slice(0, 10));
+    expect(operator.requests.filter(request => request.path.includes('ran-by-push'))).toEqual([]);
+    expect(pageRequests(operator)).toEqual([]);
+    expect(app.window.currentUrl()).toBe(shown);
+    // The same document, not a reload or another page at the same address.
+    expect(await app.window.evaluateInPage('window.__before')).toBe(marker);
+  });
+
+  it('with a relative url opens that page of the site shown', async () => {
+    operator.clearRequests();
+
+    await tapPush('/second?from=relative-push');
+
+    await pageShown(app, `${operator.siteUrl}second?from=relative-push`);
+    expect(pageRequests(operator, '/second')).toHaveLength(1);
+    expect(await crashReports()).toEqual([]);
+  });
+});
