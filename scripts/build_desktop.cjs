@@ -1,5 +1,5 @@
-// The desktop edition as precompiled JavaScript: one bundle for the launcher and the window's
-// context, one for the background push entry's worker thread. Plain CommonJS, so that the install
+// The desktop edition as precompiled JavaScript: the launcher's small entry, the app it loads (the
+// window's context), and the background push entry's worker thread. Plain CommonJS, so that the install
 // step and the launcher's bin can run it with nothing but node.
 'use strict';
 
@@ -9,12 +9,15 @@ const { join, relative, dirname, sep } = require('node:path');
 const ROOT = join(__dirname, '..');
 const OUT_DIR = join(ROOT, 'dist', 'desktop');
 const LAUNCHER_BUNDLE = join(OUT_DIR, 'corvessa.cjs');
+const APP_BUNDLE = join(OUT_DIR, 'start_desktop.cjs');
 const WORKER_BUNDLE = join(OUT_DIR, 'background_entry_worker.cjs');
 /** The repository files each build read, for the check whether a later start must build again. */
 const INPUTS_FILE = join(OUT_DIR, 'inputs.json');
 
+const LAUNCHER = join(ROOT, 'hosts', 'desktop', 'launcher');
 const ENTRIES = {
-  corvessa: join(ROOT, 'hosts', 'desktop', 'launcher', 'main.ts'),
+  corvessa: join(LAUNCHER, 'main.ts'),
+  start_desktop: join(LAUNCHER, 'start_desktop.ts'),
   background_entry_worker: join(
     ROOT,
     'hosts',
@@ -22,6 +25,21 @@ const ENTRIES = {
     'background',
     'background_entry_worker.ts',
   ),
+};
+
+/**
+ * The launcher's entry stays small, so the browser starts before the rest is even read: it loads
+ * the app's bundle when it runs instead of carrying the app inside it.
+ */
+const appOutsideEntry = {
+  name: 'app-outside-entry',
+  setup(build) {
+    build.onResolve({ filter: /^\.\/start_desktop$/ }, args =>
+      args.importer === ENTRIES.corvessa
+        ? { path: './start_desktop.cjs', external: true }
+        : undefined,
+    );
+  },
 };
 
 /** Files outside the module graph whose change also calls for a new bundle. */
@@ -74,7 +92,9 @@ function mtimeMs(path) {
 
 /** Whether the bundles are missing or older than any file they were built from. */
 function bundleIsStale() {
-  const built = Math.min(mtimeMs(LAUNCHER_BUNDLE) ?? -1, mtimeMs(WORKER_BUNDLE) ?? -1);
+  const built = Math.min(
+    ...[LAUNCHER_BUNDLE, APP_BUNDLE, WORKER_BUNDLE].map(bundle => mtimeMs(bundle) ?? -1),
+  );
   if (built < 0) {
     return true;
   }
@@ -103,7 +123,7 @@ async function buildDesktop() {
     metafile: true,
     write: false,
     logLevel: 'warning',
-    plugins: [sourceFolders],
+    plugins: [appOutsideEntry, sourceFolders],
     define: { CORVESSA_BUNDLE_FOLDER: '__dirname' },
     banner: {
       js: `const ${SOURCE_FOLDER_HELPER} = folder => require('node:path').join(__dirname, '..', '..', folder);`,

@@ -28,6 +28,13 @@ import { StartFailure } from './start_failure';
  * then loads the rest of the app, which starts up while the browser boots.
  */
 
+/** Failures whose message says all a user needs: printed alone, without the word "could not start". */
+const PLAIN_FAILURES: ReadonlySet<string> = new Set([
+  new StartFailure('').name,
+  new ChromiumNotFoundError('').name,
+  new InstanceRunsError('').name,
+]);
+
 /** How long a stop may take to close the app in order before every browser process is killed. */
 const ORDERLY_STOP_MS = 2_000;
 
@@ -109,7 +116,10 @@ async function run(): Promise<void> {
     }
     browser = startBrowser(options, headless);
   }
-  const { startDesktop } = await import('./start_desktop');
+  // Loaded only now, while the browser boots; a plain require, as the ES module loader that
+  // import() starts would cost more than the whole entry. The prebuilt entry finds the app in a
+  // bundle of its own beside it.
+  const { startDesktop } = require('./start_desktop') as typeof import('./start_desktop');
   await startDesktop(options, { headless, browser, closers, leave });
 }
 
@@ -118,11 +128,8 @@ run().catch(async (error: unknown) => {
     console.error(`${error.message}\n\n${HELP_TEXT}`);
     await leave(2);
   }
-  const plain =
-    error instanceof StartFailure ||
-    error instanceof ChromiumNotFoundError ||
-    error instanceof InstanceRunsError;
-  if (plain) {
+  // By name: the app's bundle carries its own copies of these classes.
+  if (error instanceof Error && PLAIN_FAILURES.has(error.name)) {
     console.error(error.message);
   } else {
     console.error(

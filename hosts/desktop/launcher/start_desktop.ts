@@ -3,7 +3,6 @@ import { launchDesktopApp, settingsFor, type DesktopAppOptions } from '../app';
 import { BackgroundPushService } from '../background/background_push_service';
 import type { LaunchedChromium } from '../chromium/launch_chromium';
 import { dataFiles } from '../data_folder';
-import { startDemoDeployment } from './demo_configuration';
 import type { LauncherOptions } from './launcher_options';
 import { say } from './say';
 
@@ -29,6 +28,8 @@ async function deployment(options: LauncherOptions, state: LauncherState): Promi
     return { configFile: options.configFile, pushRelayUrl: options.pushRelayUrl };
   }
   say('No --config given: starting the demo operator on 127.0.0.1');
+  // A deployment's start never loads the demo operator.
+  const { startDemoDeployment } = await import('./demo_configuration');
   const demo = await startDemoDeployment(dataFiles(options.dataDir).configuration);
   state.closers.push(() => demo.operator.close());
   say(`Demo site: ${demo.operator.siteUrl}`);
