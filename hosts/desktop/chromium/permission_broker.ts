@@ -67,8 +67,15 @@ export class PermissionBroker {
    * own. Call before the frame runs (while it waits for the debugger).
    */
   async watchFrame(session: CdpSession): Promise<void> {
-    await Promise.all([session.send('Runtime.enable'), session.send('Page.enable')]);
-    await this.watch(session);
+    try {
+      await Promise.all([session.send('Runtime.enable'), session.send('Page.enable')]);
+      await this.watch(session);
+    } catch (error) {
+      // Expected when the frame went away while attaching; otherwise its requests meet only the
+      // browser's state.
+      logger.debug(`Permission shim not installed in a frame: ${String(error)}`);
+      throw error;
+    }
   }
 
   private async watch(session: CdpSession): Promise<void> {
