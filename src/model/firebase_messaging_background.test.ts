@@ -175,13 +175,18 @@ describe('firebaseMessagingBackgroundHandler', () => {
     const { fakes, entry, injector, main } = freshContext();
     await entry.firebaseMessagingBackgroundHandler(pushMessage('m1'));
     const manager = injector.getIt.get(injector.NotificationManagerToken);
+    // The user taps the notification; its tap launches the screen in the same runtime.
+    const launchTap = { notificationId: 1, payload: 'https://site.test/m1' };
+    fakes.notifications.launchDetails = { launchedByNotification: true, tap: launchTap };
 
     await main.main();
     await entry.firebaseMessagingBackgroundHandler(pushMessage('m2'));
 
     expect(fakes.toolkit.root?.rootName).toBe('MyApp');
+    expect(fakes.toolkit.root).toMatchObject({ launchDetails: { tap: launchTap } });
     expect(injector.getIt.get(injector.NotificationManagerToken)).toBe(manager);
     expect(fakes.log.calls.filter(call => call === 'registerPlatform')).toHaveLength(1);
+    expect(fakes.log.calls.filter(call => call === 'notifications.initialize')).toHaveLength(1);
     expect(shownTitles(fakes)).toEqual(['m1', 'm2']);
   });
 

@@ -97,20 +97,24 @@ function preparedByStartUp(): boolean {
 
 /**
  * A registry that start-up filled does not mean a service it initialised: start-up may still be on
- * its way to that step, or have failed before it. The manager initialises once per context, so
- * asking it here costs nothing when start-up got there first.
+ * its way to that step, or have failed before it. The manager initialises the service once per
+ * context, so making sure of it costs nothing when start-up got there first; the launch details
+ * stay start-up's to ask for.
  */
 async function prepareContext(): Promise<void> {
-  if (!preparedByStartUp()) {
-    platform('toolkit').ensureInitialized();
-    registerPlatform();
-    await platform('firebase').initializeApp(platform('buildInfo').firebaseOptions);
-    await dotenv.load();
-    if (!preparedByStartUp() && fillRegistryOnce()) {
-      registryFilledHere = true;
-    }
+  if (preparedByStartUp()) {
+    await getIt.get(NotificationManagerToken).ensureInitialized();
+    return;
   }
-  await getIt.get(NotificationManagerToken).init();
+  platform('toolkit').ensureInitialized();
+  registerPlatform();
+  await platform('firebase').initializeApp(platform('buildInfo').firebaseOptions);
+  await dotenv.load();
+  if (!preparedByStartUp() && fillRegistryOnce()) {
+    registryFilledHere = true;
+  }
+  const manager = getIt.get(NotificationManagerToken);
+  await (registryFilledHere ? manager.init() : manager.ensureInitialized());
 }
 
 /** Prepares the context once; a preparation that failed is tried again by the next message. */

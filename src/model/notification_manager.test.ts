@@ -53,6 +53,23 @@ describe('NotificationManagerImpl.init', () => {
     await expect(new NotificationManagerImpl().init()).resolves.toBe(details);
   });
 
+  it('initialises the service once for every caller, and asks each time for the launch details', async () => {
+    const manager = new NotificationManagerImpl();
+    await Promise.all([manager.ensureInitialized(), manager.init()]);
+    const later: LaunchDetails = {
+      launchedByNotification: true,
+      tap: { payload: 'https://a.test' },
+    };
+    fakes.notifications.launchDetails = later;
+
+    await expect(manager.init()).resolves.toBe(later);
+    expect(fakes.log.calls).toEqual([
+      'notifications.initialize',
+      'notifications.getLaunchDetails',
+      'notifications.getLaunchDetails',
+    ]);
+  });
+
   it('ends with the failure of the service, and the tap channel stays usable', async () => {
     const manager = new NotificationManagerImpl();
     const failure = new Error('no notification service');

@@ -13,6 +13,8 @@ import { textOrNull } from '../toolkit/text_form';
 export interface NotificationManager {
   /** Initialises the local notification service and yields the details of a launching tap. */
   init(): Promise<LaunchDetails | undefined>;
+  /** Initialises the local notification service unless that was done in this context already. */
+  ensureInitialized(): Promise<void>;
   /** The taps on shown notifications from now on; every access is a view of the same channel. */
   readonly selectNotificationStream: Stream<NotificationTap>;
   /** The context's local notification service, through which notifications are shown. */
@@ -26,7 +28,7 @@ const INIT_SETTINGS: NotificationInitSettings = {
 export class NotificationManagerImpl implements NotificationManager {
   private readonly taps = new BroadcastController<NotificationTap>();
   private service: LocalNotificationService | undefined;
-  private initialization: Promise<LaunchDetails | undefined> | undefined;
+  private initialization: Promise<void> | undefined;
 
   get selectNotificationStream(): Stream<NotificationTap> {
     return this.taps.stream;
@@ -40,10 +42,17 @@ export class NotificationManagerImpl implements NotificationManager {
 
   /**
    * Initialises the service once for the context, however many callers ask: start-up and the
-   * background push entry can share one runtime, and whichever comes first does it for both. A
-   * failed initialisation is tried again by the next call.
+   * background push entry can share one runtime, and whichever comes first does it for both. The
+   * launch details are asked afresh on every call, since the tap that launched the screen may come
+   * after a background message initialised the service. A failed initialisation is tried again by
+   * the next call.
    */
-  init(): Promise<LaunchDetails | undefined> {
+  async init(): Promise<LaunchDetails | undefined> {
+    await this.ensureInitialized();
+    return this.notificationService.getLaunchDetails();
+  }
+
+  ensureInitialized(): Promise<void> {
     this.initialization ??= this.initialize().catch((error: unknown) => {
       this.initialization = undefined;
       throw error;
@@ -51,10 +60,9 @@ export class NotificationManagerImpl implements NotificationManager {
     return this.initialization;
   }
 
-  private async initialize(): Promise<LaunchDetails | undefined> {
+  private async initialize(): Promise<void> {
     const service = this.notificationService;
     await service.initialize(INIT_SETTINGS, tap => this.taps.add(tap), notificationTapBackground);
-    return service.getLaunchDetails();
   }
 }
 

@@ -422,6 +422,7 @@ describe('the subscriptions', () => {
     fillRegistry({
       notificationManager: {
         init: () => manager.init(),
+        ensureInitialized: () => manager.ensureInitialized(),
         notificationService: manager.notificationService,
         selectNotificationStream: recorded('taps', manager.selectNotificationStream),
       },
