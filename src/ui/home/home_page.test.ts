@@ -690,6 +690,14 @@ describe('notification taps', () => {
     expect(messages('debug')).toEqual([`Load ${url}`]);
   });
 
+  it('resolve a relative address against the site, not a page of another site shown', async () => {
+    const { state, handle } = show();
+    state.build().webView.events.onPageVisible(handle, 'https://elsewhere.example/a/b');
+    fakes.notifications.tap({ payload: '/second' });
+    await settle();
+    expect(handle.loads).toEqual([{ url: 'https://site.example/second' }]);
+  });
+
   it('resolve a relative address against the stored mirror before any page showed', async () => {
     await fakes.keyValueStore.setString('mirror', 'https://mirror-2.example/');
     const { handle } = show();

@@ -41,7 +41,7 @@ import {
 } from './home_page_view';
 import { _LoadingState } from './loading_state';
 import { shouldOverrideUrlLoading } from './navigation_policy';
-import { answerPermission } from './permission_answer';
+import { answerPermission, originOfAddress } from './permission_answer';
 import { startAddressOf } from './start_address';
 
 /** Said to the site in the user agent, so it knows it runs inside the app. */
@@ -327,7 +327,7 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
     if (!this.mounted || payload === undefined || payload === '') {
       return;
     }
-    const url = await outsideAddressToOpen(payload, this.shownAddress);
+    const url = await outsideAddressToOpen(payload, this.shownSiteAddress());
     if (url === undefined || !this.mounted) {
       return;
     }
@@ -356,6 +356,15 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
       return;
     }
     void view.load({ url: address });
+  }
+
+  /** The page shown last when it is one of the site's, not one the user followed a link to. */
+  private shownSiteAddress(): string | undefined {
+    const shown = originOfAddress(this.shownAddress);
+    const site = [startAddressOf(this.widget.initialUrl), dotenv.maybeGet(BASE_URL)];
+    return shown !== undefined && site.map(originOfAddress).includes(shown)
+      ? this.shownAddress
+      : undefined;
   }
 
   private async fetchUserAgent(): Promise<void> {
