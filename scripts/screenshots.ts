@@ -1,15 +1,32 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { startAppUnderTest, type AppUnderTest } from '../e2e/test_support/desktop_app';
+import { pageShown } from '../e2e/test_support/page_shown';
+import { OVERLAY_FADE_MS } from '../src/ui/home/home_page_view';
 import { waitUntil } from '../test_support/waiting';
 
-const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
-import { pageShown } from '../e2e/test_support/page_shown';
-
-/** Writes the README's pictures of the desktop edition against the demo operator. */
+/**
+ * Writes the README's pictures of the desktop edition against the demo operator. Each picture is
+ * taken of a state the app holds, with every animation stopped at the same moment, so that a run
+ * over an unchanged app writes the same files again.
+ */
 
 const FOLDER = join(__dirname, '..', 'docs', 'screenshots');
+
+/** Where the progress ring's turn is held: halfway, where its arc is longest. */
+const RING_HELD_AT_MS = 700;
+
+/**
+ * The demo site prints its own address: fixed ports keep it, and so the pictures, the same from one
+ * run to the next.
+ */
+const PORTS = { apiPort: 47_301, sitePort: 47_302, alternateSitePort: 47_303 };
+
+const twoFrames = (app: AppUnderTest) =>
+  app.window.evaluateInPage(
+    'new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+  );
 
 async function withApp(
   operator: DemoOperator,
@@ -23,54 +40,83 @@ async function withApp(
   }
 }
 
+/** The pause between the two pictures that must agree before one is written. */
+const STILL_FOR_MS = 300;
+
+/** A state that stays: written once two pictures of it, apart, agree. */
 async function shoot(app: AppUnderTest, name: string): Promise<void> {
+  const picture = await waitUntil(`a still picture of the ${name} screen`, async () => {
+    // The progress ring is held at one point of its turn; a fade that is over shows its end.
+    await app.window.holdAnimations(RING_HELD_AT_MS);
+    await twoFrames(app);
+    const first = await app.window.capture();
+    await new Promise(resolve => setTimeout(resolve, STILL_FOR_MS));
+    const second = await app.window.capture();
+    return first.equals(second) && first;
+  });
+  await write(name, picture);
+}
+
+async function write(name: string, picture: Buffer): Promise<void> {
   const path = join(FOLDER, `${name}.png`);
-  await app.window.screenshot(path);
+  await writeFile(path, picture);
   console.log(`  ${path}`);
+}
+
+/** Starts of the app in which to catch the loading overlay's fade before it leaves. */
+const FADE_ATTEMPTS = 5;
+
+/**
+ * The loading overlay halfway through its fade over the page that just showed, so that the
+ * picture tells it from the splash. The fade lasts a moment only: the picture counts when the
+ * overlay was still fading once it was taken, and the app is started again when it was not.
+ */
+async function shootLoadingFade(operator: DemoOperator): Promise<void> {
+  const fading = (app: AppUnderTest) => {
+    const { splash, loading } = app.window.overlayState;
+    return !splash && loading.onStage && loading.opacity === 0;
+  };
+  for (let attempt = 1; attempt <= FADE_ATTEMPTS; attempt++) {
+    let picture: Buffer | undefined;
+    await withApp(operator, async app => {
+      await waitUntil('the loading overlay fading out', () => fading(app), { everyMs: 5 });
+      await app.window.holdAnimations(OVERLAY_FADE_MS / 2);
+      await twoFrames(app);
+      const taken = await app.window.capture();
+      picture = fading(app) ? taken : undefined;
+    });
+    if (picture !== undefined) {
+      await write('loading', picture);
+      return;
+    }
+  }
+  throw new Error(`The loading overlay left before its picture in ${FADE_ATTEMPTS} starts`);
 }
 
 async function main(): Promise<void> {
   await mkdir(FOLDER, { recursive: true });
-  const operator = await startDemoOperator();
+  const operator = await startDemoOperator(PORTS);
   console.log('Writing screenshots:');
   try {
     // The splash stays while the lookup waits; a backend that never answers holds it still.
     operator.setFault('hang');
     await withApp(operator, async app => {
-      await waitUntil('the splash screen', () =>
-        app.window.overlayState.splash ? true : undefined,
-      );
-      await pause(400);
+      await waitUntil('the splash screen', () => app.window.overlayState.splash);
       await shoot(app, 'splash');
     });
     operator.setFault('none');
 
     // The first page loads under the loading overlay; a slow one shows it clearly.
     operator.setMirror(`${operator.siteUrl}slow`);
-    await withApp(operator, async app => {
-      // Caught halfway through its fade as the page shows, so the picture tells it from the splash.
-      await waitUntil('the loading overlay fading out', () => {
-        const { splash, loading } = app.window.overlayState;
-        return !splash && loading.onStage && loading.opacity === 0 ? true : undefined;
-      });
-      await pause(90);
-      await shoot(app, 'loading');
-    });
+    await shootLoadingFade(operator);
     operator.setMirror(operator.siteUrl);
 
     await withApp(operator, async app => {
       await pageShown(app, `${operator.siteUrl}?env=prod`);
-      await waitUntil('the page without overlays', () =>
-        app.window.overlayState.loading.onStage ? undefined : true,
-      );
-      await pause(300);
       await shoot(app, 'home');
 
       await app.window.clickSelector('#broken-link');
-      await waitUntil('the error overlay', () =>
-        app.window.overlayState.error ? true : undefined,
-      );
-      await pause(300);
+      await waitUntil('the error overlay', () => app.window.overlayState.error);
       await shoot(app, 'error');
     });
   } finally {

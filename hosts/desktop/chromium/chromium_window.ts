@@ -4,6 +4,7 @@ import type Protocol from 'devtools-protocol';
 import type { WebViewPlatform, WebViewDescription } from '../../../src/platform/web_view';
 import type { CdpConnection, CdpSession } from './cdp_connection';
 import type { LaunchOptions } from './chromium_flags';
+import { holdAnimations } from './held_animations';
 import { launchChromium, type LaunchedChromium } from './launch_chromium';
 import { OverlayLayer, type OverlayMessage } from './overlay/overlay_layer';
 import { overlayLook } from './overlay/overlay_look';
@@ -278,6 +279,14 @@ export class ChromiumWindow {
       // The abandoned request may still be answered; nobody waits for it.
       asked.catch(() => undefined);
     }
+  }
+
+  /**
+   * Holds the page's and the overlay's animations and transitions `atMs` into their run, so that
+   * pictures of one state come out the same (the README's pictures).
+   */
+  holdAnimations(atMs: number): Promise<void> {
+    return holdAnimations(this.page, atMs);
   }
 
   /** Resizes the browser window, as the user dragging its edge would. */
