@@ -1,7 +1,8 @@
-import type { DemoOperator } from '../demo/operator';
-import { watchLogsOfFile } from '../test_support/log_recorder';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { DemoOperator } from '../demo/operator';
+import { watchLogsOfFile } from '../test_support/log_recorder';
+import { waitUntil } from '../test_support/waiting';
 import { appOnStartPage, stopAppAndOperator } from './test_support/app_on_start_page';
 import type { AppUnderTest } from './test_support/desktop_app';
 import { mirrorLookups, originOf, pageRequests } from './test_support/operator_requests';
@@ -13,15 +14,19 @@ let operator: DemoOperator;
 let app: AppUnderTest;
 const logs = watchLogsOfFile();
 
-beforeAll(async () => {
+// Each test has an app of its own: the app asks the backend at most once a minute.
+beforeEach(async () => {
   ({ operator, app } = await appOnStartPage());
-});
-
-afterAll(() => stopAppAndOperator({ operator, app }));
-
-it('follows the mirror it shows when the operator retires it, back to the same page', async () => {
   await app.window.evaluateInPage(`location.href = '/echo?item=7'`);
   await pageShown(app, `${operator.siteUrl}echo?item=7`);
+});
+
+afterEach(() => stopAppAndOperator({ operator, app }));
+
+const echoes = () =>
+  pageRequests(operator, '/echo').map(request => [originOf(request), request.query]);
+
+it('follows the mirror it shows when the operator retires it, back to the same page', async () => {
   const lookupsBefore = mirrorLookups(operator).length;
   const moved = logs.next('the move logged', event => event.message.startsWith('Mirror moved'));
 
@@ -34,10 +39,26 @@ it('follows the mirror it shows when the operator retires it, back to the same p
   expect((await moved).message).toBe(`Mirror moved from ${retired} to ${newOrigin}`);
   expect((await moved).level).toBe('info');
   expect(mirrorLookups(operator)).toHaveLength(lookupsBefore + 1);
-  const echoes = pageRequests(operator, '/echo').map(request => [originOf(request), request.query]);
-  expect(echoes.at(-1)).toEqual([newOrigin, 'item=8&env=prod']);
-  expect(echoes.filter(([origin]) => origin === retired)).toEqual([[retired, 'item=7']]);
+  expect(echoes().at(-1)).toEqual([newOrigin, 'item=8&env=prod']);
+  expect(echoes().filter(([origin]) => origin === retired)).toEqual([[retired, 'item=7']]);
   const stored = JSON.parse(await readFile(join(app.dataDir, 'store.json'), 'utf8'));
   expect(stored.mirror).toBe(mirror);
   expect(app.window.overlayState.error).toBe(false);
+});
+
+it('stays on the dead mirror with its error overlay when the backend names no new one', async () => {
+  const failed = logs.next('the lookup failure logged', event =>
+    event.message.startsWith('Mirror lookup failed'),
+  );
+  const { retired } = await operator.retireMirror();
+  operator.setFault('status500');
+
+  await app.window.evaluateInPage(`location.href = '/echo?item=8'`);
+
+  await failed;
+  await waitUntil('the error overlay', () => app.window.overlayState.error);
+  expect(app.window.currentUrl()).toBe(`${retired}/echo?item=8`);
+  expect(echoes().filter(([origin]) => origin !== retired)).toEqual([]);
+  const stored = JSON.parse(await readFile(join(app.dataDir, 'store.json'), 'utf8'));
+  expect(stored.mirror).toBe(operator.siteUrl);
 });
