@@ -117,4 +117,26 @@ describe('the desktop edition as a user starts it', () => {
     );
     expect(operator.requests.filter(request => request.server === 'site')).toEqual([]);
   });
+
+  it.each([
+    ['a plain run prints only its own steps', [], false],
+    ["--debug adds the system's own logs, the device report's among them", ['--debug'], true],
+  ])('%s', async (_case, extraArgs, debugLogs) => {
+    const app = launch([...commonArgs(), ...extraArgs]);
+    await app.printed('Showing HomeRoute: page');
+    // The report follows its identifiers' log lines: once it arrived they had their chance.
+    await waitUntil('the device report', () =>
+      operator.requests.some(request => request.path === '/send_device_id'),
+    );
+    await app.stop();
+
+    const lines = app.output().trimEnd().split('\n');
+    const ownSteps = lines.filter(line => line.startsWith('[corvessa] '));
+    expect(ownSteps).toEqual(expect.arrayContaining([expect.stringContaining('Starting up')]));
+    if (debugLogs) {
+      expect(lines.filter(line => / DEBUG /.test(line)).length).toBeGreaterThan(0);
+    } else {
+      expect(lines).toEqual(ownSteps);
+    }
+  });
 });

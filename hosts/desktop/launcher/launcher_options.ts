@@ -174,6 +174,9 @@ Usage: npm start -- [options] [link]    (or: corvessa [options] [link])
   --release                Print nothing at all (also when NODE_ENV=production).
   -h, --help               This text.
 
+Stop Corvessa with Ctrl+C, or SIGTERM to its process: the app and every browser process it
+started end.
+
 The application identifier sent as "X-App" is com.corvessa unless CORVESSA_APPLICATION_ID says
 otherwise.
 
