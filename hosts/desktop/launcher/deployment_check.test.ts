@@ -43,9 +43,9 @@ describe('deploymentProblem', () => {
       'BASE_URL uses file: ("file:///etc/passwd"); only http:// and https:// are served',
     ],
     [
-      'a javascript: address',
-      { ...good, BASE_URL: 'javascript:alert(1)' },
-      'BASE_URL uses javascript: ("javascript:alert(1)"); only http:// and https:// are served',
+      'a data: address',
+      { ...good, BASE_URL: 'data:text/html,hi' },
+      'BASE_URL uses data: ("data:text/html,hi"); only http:// and https:// are served',
     ],
   ])('names the key and the fault for %s', (_case, values, problem) => {
     expect(deploymentProblem(entries(values))).toBe(problem);
