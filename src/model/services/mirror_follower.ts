@@ -27,7 +27,6 @@ export class MirrorFollower {
   constructor(
     private readonly repository: Pick<MirrorRepository, 'getFreshMirror'>,
     startAddress: string,
-    private readonly now: () => number = () => Date.now(),
   ) {
     this.origin = originOfAddress(startAddress);
   }
@@ -52,7 +51,7 @@ export class MirrorFollower {
   mayAskNow(): boolean {
     return (
       this.lastLookupMs === undefined ||
-      this.now() - this.lastLookupMs >= MIRROR_RECHECK_INTERVAL_MS
+      Date.now() - this.lastLookupMs >= MIRROR_RECHECK_INTERVAL_MS
     );
   }
 
@@ -65,7 +64,7 @@ export class MirrorFollower {
     if (!this.mayAskNow()) {
       return undefined;
     }
-    this.lastLookupMs = this.now();
+    this.lastLookupMs = Date.now();
     const fresh = await this.repository.getFreshMirror();
     const freshUri = fresh === undefined ? undefined : parseUri(fresh.data.proxyCommon);
     const freshOrigin = freshUri === undefined ? undefined : originOf(freshUri);
