@@ -1,11 +1,12 @@
 import type { AppUnderTest } from './desktop_app';
+import { OVERLAY_SHOW_DELAY_MS } from '../../src/ui/home/home_page_view';
 import { waitUntil } from '../../test_support/waiting';
 
 /**
- * A load start's delayed step may bring the loading overlay back up to 500 ms after it, also when
- * the page showed before: only a page left uncovered for longer stays usable.
+ * A load start's delayed step may bring the loading overlay back up to its show delay after it,
+ * also when the page showed before: only a page left uncovered for longer stays usable.
  */
-const SETTLED_MS = 600;
+const SETTLED_MS = OVERLAY_SHOW_DELAY_MS + 100;
 
 /**
  * Waits until the app's view shows `url`, the document has finished loading and no splash or

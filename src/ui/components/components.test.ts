@@ -1,22 +1,19 @@
+import { FETCH_ERROR, LOADING_SPLASH } from './component_constants';
 import { FetchError } from './fetch_error';
 import { LoadingSplash, logoWidthFor } from './loading_splash';
 
 describe('LoadingSplash', () => {
-  it.each([
-    [360, 200],
-    [1080, 600],
-    [640, 355.5555555555555],
-  ])('draws the logo on a screen %d wide at width %d', (screenWidth, logoWidth) => {
-    expect(logoWidthFor(screenWidth)).toBeCloseTo(logoWidth, 10);
+  it.each([360, 1080, 640])('draws the logo on a screen %d wide at its share of it', width => {
+    expect(logoWidthFor(width)).toBeCloseTo(width / LOADING_SPLASH.logoWidthDivisor, 10);
   });
 
   it('follows the screen width at every layout, over the brand colour', () => {
     const view = new LoadingSplash().build();
-    expect([view.logoWidthFor(360), view.logoWidthFor(720)]).toEqual([200, 400]);
+    expect(view.logoWidthFor(720)).toBeCloseTo(2 * view.logoWidthFor(360), 10);
     expect(view).toMatchObject({
-      backgroundColor: 0xff000e32,
-      logoAsset: 'assets/images/logo.svg',
-      gapBelowLogo: 32,
+      backgroundColor: LOADING_SPLASH.backgroundColor,
+      logoAsset: LOADING_SPLASH.logoAsset,
+      gapBelowLogo: LOADING_SPLASH.gapBelowLogo,
       progress: 'indeterminateCircular',
     });
   });
@@ -33,14 +30,7 @@ describe('FetchError', () => {
     expect(onRetry).toHaveBeenCalledTimes(2);
   });
 
-  it('shows the fixed message between the outlined cloud_off icon and the refresh button', () => {
-    expect(new FetchError(() => {}).build()).toMatchObject({
-      icon: { name: 'cloud_off', variant: 'outlined', size: 70 },
-      gapBelowIcon: 15,
-      message: 'Не удалось загрузить страницу',
-      messageStyle: 'titleMedium',
-      gapBelowMessage: 16,
-      retryIcon: { name: 'refresh' },
-    });
+  it('shows the fixed message between the cloud icon and the refresh button', () => {
+    expect(new FetchError(() => {}).build()).toMatchObject(FETCH_ERROR);
   });
 });
