@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushMessage } from '../../../src/platform/push_messaging';
@@ -157,16 +157,22 @@ describe('RelayPushMessaging', () => {
   });
 
   it('keeps trying while the relay is down and connects once it is up', async () => {
-    const address = new URL(relayUrl);
+    const port = Number(new URL(relayUrl).port);
     await relay.close();
+    // Down, but counting: each attempt is cut off as soon as it connects.
+    let attempts = 0;
+    const down = createNetServer(socket => {
+      attempts += 1;
+      socket.destroy();
+    });
+    await new Promise<void>(resolve => down.listen(port, '127.0.0.1', resolve));
     const client = start();
     const token = client.getToken();
-    await new Promise(resolve => setTimeout(resolve, 100));
+    await waitUntil('a second attempt while the relay is down', () => attempts >= 2);
+    await new Promise<void>(resolve => down.close(() => resolve()));
 
     relay = new TestRelay();
-    await new Promise<void>(resolve =>
-      relay.server.listen(Number(address.port), '127.0.0.1', resolve),
-    );
+    await new Promise<void>(resolve => relay.server.listen(port, '127.0.0.1', resolve));
     expect(await token).toBe('relay-token-1');
   });
 
