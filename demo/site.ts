@@ -1,7 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   benchPage,
+  BROKEN_DOCUMENT_PATH,
   brokenPage,
+  DOWNLOAD_FILE_NAME,
+  DOWNLOAD_PATH,
+  DOWNLOAD_TEXT,
+  LOGIN_PATH,
+  SIGN_IN_ADDRESS,
   deepPage,
   echoPage,
   framedPermissionsPage,
@@ -42,7 +48,25 @@ export function handleSite(
   const { path } = target;
   const method = request.method ?? 'GET';
   if (path === '/broken/part.png') {
-    response.socket?.destroy();
+    // A connection reset: a failure the app shows its error overlay for (an empty reply is not).
+    response.socket?.resetAndDestroy();
+    return;
+  }
+  if (path === BROKEN_DOCUMENT_PATH) {
+    response.socket?.resetAndDestroy();
+    return;
+  }
+  if (path === DOWNLOAD_PATH) {
+    response.writeHead(200, {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-disposition': `attachment; filename="${DOWNLOAD_FILE_NAME}"`,
+    });
+    response.end(DOWNLOAD_TEXT);
+    return;
+  }
+  if (path === LOGIN_PATH) {
+    response.writeHead(302, { location: SIGN_IN_ADDRESS });
+    response.end();
     return;
   }
   if (path === '/echo.json') {

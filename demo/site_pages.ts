@@ -5,6 +5,14 @@ export const SIGN_IN_ADDRESS =
   'https://accounts.google.com/o/oauth2/auth?client_id=corvessa-demo&response_type=code&scope=email';
 export const PHONE_ADDRESS = 'tel:+15550100';
 export const MAIL_ADDRESS = 'mailto:support@corvessa.example';
+/** A page whose server resets the connection instead of answering. */
+export const BROKEN_DOCUMENT_PATH = '/broken-document';
+/** A file the server sends as an attachment, under this name. */
+export const DOWNLOAD_PATH = '/download';
+export const DOWNLOAD_FILE_NAME = 'corvessa-demo-report.txt';
+export const DOWNLOAD_TEXT = 'A report from the Corvessa demo site.\n';
+/** Answers with a redirect to the sign-in address, as a site's own login page may. */
+export const LOGIN_PATH = '/login';
 /** A host that never resolves: the app is expected to show no error overlay for it. */
 export const UNRESOLVABLE_ADDRESS = 'http://nowhere.invalid/';
 
@@ -32,6 +40,9 @@ export function indexPage(alternateSiteUrl: string, origin: string): string {
     ${link('second-link', '/second', 'Second page (history)')}
     ${link('slow-link', '/slow', 'A slow page (1.5 s)')}
     ${link('broken-link', '/broken', 'A page with a failing part')}
+    ${link('broken-document-link', BROKEN_DOCUMENT_PATH, 'A page whose server breaks the connection')}
+    ${link('download-link', DOWNLOAD_PATH, 'A file to download')}
+    ${link('login-link', LOGIN_PATH, 'Sign in (the server sends you on)')}
     ${link('permissions-link', '/permissions', 'Permission requests')}
     ${link('framed-permissions-link', '/framed-permissions', 'Permissions in a foreign frame')}
     ${link('deep-link', '/deep/offers?from=index', 'A page deep links reach')}

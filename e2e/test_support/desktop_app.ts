@@ -2,13 +2,16 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DemoOperator } from '../../demo/operator';
-import type { ChromiumWindow } from '../../hosts/desktop/chromium/chromium_window';
 import {
   forwardToRunningInstance,
   instanceSocketPath,
 } from '../../hosts/desktop/adapters/instance_socket';
 import { launchDesktopApp } from '../../hosts/desktop/app';
 import { addLogListener } from '../../src/logger';
+import {
+  drivenWindow,
+  type DrivenWindow,
+} from '../../hosts/desktop/chromium/test_support/input_driver';
 import { envTextFor, LOOPBACK_ONLY_RESOLVER, type ConfigurationChoice } from './app_configuration';
 
 export interface AppUnderTestOptions {
@@ -42,7 +45,7 @@ export interface ShownNotification {
 }
 
 export interface AppUnderTest {
-  readonly window: ChromiumWindow;
+  readonly window: DrivenWindow;
   readonly dataDir: string;
   /** What the app handed to other applications, oldest first. */
   openedUrls(): Promise<OpenedUrl[]>;
@@ -120,7 +123,7 @@ export async function startAppUnderTest(options: AppUnderTestOptions): Promise<A
   });
   const close = () => app.close();
   return {
-    window: app.window,
+    window: drivenWindow(app.window),
     dataDir,
     openedUrls: () => readJsonLines<OpenedUrl>(openerRecordFile),
     setConnectivity: kinds => writeFile(connectivityFile, JSON.stringify(kinds)),

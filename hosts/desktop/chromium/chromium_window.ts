@@ -1,9 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { WebViewPlatform, WebViewDescription } from '../../../src/platform/web_view';
 import type { CdpConnection, CdpSession } from './cdp_connection';
 import type { LaunchOptions } from './chromium_flags';
+import { userDownloadFolder } from './download_folder';
+import { Downloads, type SavedDownload } from './downloads';
+import { FrameAttacher } from './frame_attacher';
 import { holdAnimations } from './held_animations';
 import { launchChromium, type LaunchedChromium } from './launch_chromium';
 import { OverlayLayer, type OverlayMessage } from './overlay/overlay_layer';
@@ -12,39 +16,36 @@ import { NOTHING_SHOWN, type OverlayState } from './overlay/overlay_state';
 import { PageView } from './page_view';
 import { PermissionBroker } from './permission_broker';
 import { PopupCatcher } from './popup_catcher';
-import { readUserAgentMetadata } from './user_agent_metadata';
+import { logProtocolFailure } from './protocol_failures';
+import { userAgentMetadata as readUserAgentMetadata } from './user_agent_metadata';
+import { capturePage, type Area } from './window_capture';
+import { WindowEventHub, type WindowEvents } from './window_events';
+import { attachWindowPage, type WindowPage } from './window_page';
+
+export type { Area } from './window_capture';
+export type { WindowEvents } from './window_events';
 
 export interface WindowOptions extends LaunchOptions {
   /** The logo's SVG text; absent: read from the app's assets. */
   readonly logoSvg?: string;
   /** What the overlay shows from the window's first frame; absent: nothing. */
   readonly overlay?: OverlayState;
-}
-
-/** What the window reports to its host, on the host's event loop. */
-export interface WindowEvents {
-  /** The error overlay's retry button was pressed. */
-  retry: () => void;
-  /** An entry of the window's notification tray was clicked. */
-  trayClick: (id: number) => void;
-  /** The system back action: Alt+Left, or Backspace outside a text field. */
-  back: () => void;
-  /** The user closed the window, or the browser went away; not fired by `close()`. */
-  closed: () => void;
+  /** Where downloads are saved; absent: the user's download folder. */
+  readonly downloadFolder?: string;
+  /** Told of each download once it is saved, so the user hears of it. */
+  readonly onDownloadSaved?: (saved: SavedDownload) => void;
 }
 
 /** How long a failed start waits for the browser's exit, whose cause it reports. */
 const LAUNCH_FAILURE_WAIT_MS = 1000;
 
-/** Documents committing one after another may replace the renderer of each capture this often. */
-const MAX_CAPTURE_ATTEMPTS = 3;
-const DETACHED_PAGE = 'Not attached to an active page';
-const DETACHED_RETRY_MS = 100;
-
 /** How long the browser may take to shut down before it is killed. */
 const CLOSE_WAIT_MS = 5000;
 
-type Listeners = { [K in keyof WindowEvents]: Set<WindowEvents[K]> };
+/** Browser facts that stay the same for one browser build, kept in the profile between starts. */
+const CLIENT_HINTS_FILE = 'corvessa-client-hints.json';
+/** Where the browser writes downloads before they are moved to the user's folder. */
+const INCOMING_DOWNLOADS = 'corvessa-incoming-downloads';
 
 /** Why the desktop edition never switches web contents debugging on. */
 export class ContentsDebuggingRefused extends Error {
@@ -63,27 +64,16 @@ export class ContentsDebuggingRefused extends Error {
 export class ChromiumWindow {
   readonly webViewPlatform: WebViewPlatform;
   private view: PageView | undefined;
-  private readonly listeners: Listeners = {
-    retry: new Set(),
-    trayClick: new Set(),
-    back: new Set(),
-    closed: new Set(),
-  };
+  private readonly events = new WindowEventHub();
   private closing: Promise<void> | undefined;
   private closedReported = false;
-  private permissions: PermissionBroker | undefined;
-  /** What listens to each attached frame's session for the frames within it. */
-  private readonly frameListeners = new Map<string, Array<() => void>>();
 
   private constructor(
     private readonly connection: CdpConnection,
     private readonly browserProcess: ChildProcess,
-    private readonly targetId: string,
-    private readonly page: CdpSession,
-    private readonly mainFrameId: string,
-    private readonly userAgent: string,
-    private readonly userAgentMetadata: Protocol.Emulation.UserAgentMetadata | undefined,
-    private overlay: OverlayLayer | undefined,
+    private readonly target: WindowPage,
+    private readonly userAgentMetadata: Promise<Protocol.Emulation.UserAgentMetadata | undefined>,
+    private readonly overlay: OverlayLayer,
   ) {
     this.webViewPlatform = {
       // Off is how the browser runs already: its only protocol channel is this window's pipe.
@@ -94,7 +84,7 @@ export class ChromiumWindow {
           );
         }
       },
-      defaultUserAgent: async () => this.userAgent,
+      defaultUserAgent: async () => this.target.userAgent,
     };
   }
 
@@ -119,71 +109,88 @@ export class ChromiumWindow {
     }
   }
 
+  /**
+   * Everything the first navigation needs, sent together: the overlay, the permission rules,
+   * the document interception, the frames and popups, the downloads. The client hints are read
+   * aside (from the profile after the first start) and wait only for the first user agent change.
+   */
   private static async attach(
     connection: CdpConnection,
     child: ChildProcess,
     options: WindowOptions,
   ): Promise<ChromiumWindow> {
+    const target = await attachWindowPage(connection);
+    const { page } = target;
     const browser = connection.browser;
-    const { userAgent } = await browser.send('Browser.getVersion');
-    const targetId = await firstPage(browser);
-    const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
-    const page = connection.session(sessionId);
-    const userAgentMetadata = await readUserAgentMetadata(connection);
-    await Promise.all([
-      page.send('Page.enable'),
-      page.send('Runtime.enable'),
-      page.send('Network.enable', {}),
-      page.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-    ]);
-    const { frameTree } = await page.send('Page.getFrameTree');
-    const window = new ChromiumWindow(
+    let window: ChromiumWindow | undefined;
+    const metadata = readUserAgentMetadata(
       connection,
-      child,
-      targetId,
-      page,
-      frameTree.frame.id,
-      userAgent,
-      userAgentMetadata,
-      undefined,
+      `${target.browserVersion} ${target.userAgent}`,
+      join(options.userDataDir, CLIENT_HINTS_FILE),
     );
-    await window.prepare(options);
+    const permissions = new PermissionBroker(browser, page, target.mainFrameId, () => {
+      const view = window?.view;
+      return view && (query => view.askPermission(query));
+    });
+    const [overlay] = await Promise.all([
+      OverlayLayer.install(
+        page,
+        overlayLook(options.logoSvg),
+        options.overlay ?? NOTHING_SHOWN,
+        message => window?.overlayMessage(message),
+      ),
+      permissions.install(),
+      page.send('Fetch.enable', {
+        patterns: [
+          { resourceType: 'Document', requestStage: 'Request' },
+          // Redirects are offered to the hook, and replies that make no document are noted.
+          { resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
+      new FrameAttacher(connection, page, {
+        frameAttached: session =>
+          Promise.all([window?.view?.watchFrame(session), permissions.watchFrame(session)]).then(
+            () => undefined,
+          ),
+        frameDetached: sessionId => window?.view?.forgetFrame(sessionId),
+      }).install(),
+      new PopupCatcher(connection, target.targetId, url => {
+        // A popup address the browser refuses to load leaves the view where it is.
+        window?.view?.popupRequested(url).catch(logProtocolFailure('loading a popup address'));
+      }).install(),
+      new Downloads(
+        browser,
+        options.downloadFolder ?? userDownloadFolder(),
+        join(options.userDataDir, INCOMING_DOWNLOADS),
+        saved => options.onDownloadSaved?.(saved),
+      ).install(),
+      browser.send('Target.setDiscoverTargets', { discover: true }),
+    ]);
+    window = new ChromiumWindow(connection, child, target, metadata, overlay);
+    window.watch();
     return window;
   }
 
-  private async prepare(options: WindowOptions): Promise<void> {
+  private watch(): void {
+    const { page, targetId, mainFrameId } = this.target;
     const browser = this.connection.browser;
-    this.overlay = await OverlayLayer.install(
-      this.page,
-      overlayLook(options.logoSvg),
-      options.overlay ?? NOTHING_SHOWN,
-      message => this.overlayMessage(message),
-    );
-    this.permissions = new PermissionBroker(browser, this.page, this.mainFrameId, () => {
-      const view = this.view;
-      return view && (query => view.askPermission(query));
+    page.on('Fetch.requestPaused', event => void this.requestPaused(event));
+    // The overlay may have taken the loading step itself for a navigation that made no document.
+    page.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === mainFrameId) {
+        this.overlay.redraw();
+      }
     });
-    await this.permissions.install();
-    this.page.on('Fetch.requestPaused', event => void this.requestPaused(event));
-    await this.page.send('Fetch.enable', {
-      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-    });
-    await this.attachFramesOf(this.page);
-    await new PopupCatcher(this.connection, this.targetId, url => {
-      // A popup address the browser refuses to load leaves the view where it is.
-      this.view?.popupRequested(url).catch(() => undefined);
-    }).install();
-    browser.on('Target.targetDestroyed', ({ targetId }) => {
-      if (targetId === this.targetId) {
+    browser.on('Target.targetDestroyed', event => {
+      if (event.targetId === targetId) {
         this.reportClosed();
       }
     });
     browser.on('Target.detachedFromTarget', ({ sessionId }) => {
-      if (sessionId === this.page.sessionId) {
+      if (sessionId === page.sessionId) {
         this.reportClosed();
       }
     });
-    await browser.send('Target.setDiscoverTargets', { discover: true });
     this.connection.onClose(() => this.reportClosed());
   }
 
@@ -199,10 +206,11 @@ export class ChromiumWindow {
     this.view?.dispose();
     const view = new PageView(
       {
-        page: this.page,
-        mainFrameId: this.mainFrameId,
-        defaultUserAgent: this.userAgent,
+        page: this.target.page,
+        mainFrameId: this.target.mainFrameId,
+        defaultUserAgent: this.target.userAgent,
         userAgentMetadata: this.userAgentMetadata,
+        beforeLoad: () => this.overlay.loadStarting(),
       },
       description,
     );
@@ -221,17 +229,15 @@ export class ChromiumWindow {
 
   /** Redraws the overlay now, and bakes it into every later document from its first frame. */
   setOverlay(state: OverlayState): Promise<void> {
-    return this.overlay?.show(state) ?? Promise.resolve();
+    return this.overlay.show(state);
   }
 
   get overlayState(): OverlayState {
-    return this.overlay?.current ?? NOTHING_SHOWN;
+    return this.overlay.current;
   }
 
   on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void {
-    const set = this.listeners[event] as Set<WindowEvents[K]>;
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.events.on(event, listener);
   }
 
   /** Writes a PNG of what the window shows, overlay included, readable by this user only. */
@@ -239,46 +245,9 @@ export class ChromiumWindow {
     await writeFile(path, await this.capture(), { mode: 0o600 });
   }
 
-  /**
-   * A PNG of what the window shows, overlay included; `area` in CSS pixels. A capture waits for a
-   * frame of the document's renderer; when a new document commits in another renderer first, that
-   * frame never comes, so the picture is asked for again of the new document.
-   */
-  async capture(area?: Area): Promise<Buffer> {
-    for (let attempt = 1; ; attempt++) {
-      let stopWatching: () => void = () => {};
-      const committed = new Promise<undefined>(resolve => {
-        stopWatching = this.page.on('Page.frameNavigated', ({ frame }) => {
-          if (frame.parentId === undefined) {
-            resolve(undefined);
-          }
-        });
-      });
-      const asked = this.page.send('Page.captureScreenshot', {
-        format: 'png',
-        ...(area ? { clip: { ...area, scale: 1 } } : {}),
-      });
-      const retrying = attempt < MAX_CAPTURE_ATTEMPTS;
-      // While the first document moves to a renderer of its own, the page refuses the capture
-      // outright; the next attempt finds the new renderer attached.
-      const answered = retrying
-        ? asked.catch(async (error: unknown) => {
-            if (!String(error).includes(DETACHED_PAGE)) {
-              throw error;
-            }
-            await new Promise(resolve => setTimeout(resolve, DETACHED_RETRY_MS));
-            return undefined;
-          })
-        : asked;
-      const picture = await (retrying ? Promise.race([answered, committed]) : answered).finally(
-        stopWatching,
-      );
-      if (picture !== undefined) {
-        return Buffer.from(picture.data, 'base64');
-      }
-      // The abandoned request may still be answered; nobody waits for it.
-      asked.catch(() => undefined);
-    }
+  /** A PNG of what the window shows, overlay included; `area` in CSS pixels. */
+  capture(area?: Area): Promise<Buffer> {
+    return capturePage(this.target.page, area);
   }
 
   /**
@@ -286,14 +255,14 @@ export class ChromiumWindow {
    * pictures of one state come out the same (the README's pictures).
    */
   holdAnimations(atMs: number): Promise<void> {
-    return holdAnimations(this.page, atMs);
+    return holdAnimations(this.target.page, atMs);
   }
 
   /** Resizes the browser window, as the user dragging its edge would. */
   async resize(width: number, height: number): Promise<void> {
     const browser = this.connection.browser;
     const { windowId } = await browser.send('Browser.getWindowForTarget', {
-      targetId: this.targetId,
+      targetId: this.target.targetId,
     });
     await browser.send('Browser.setWindowBounds', {
       windowId,
@@ -306,61 +275,12 @@ export class ChromiumWindow {
     return this.view?.pageUrl;
   }
 
-  /** Evaluates `expression` in the page's own world, as the page's scripts would see it. */
-  async evaluateInPage<T>(expression: string): Promise<T> {
-    const { result, exceptionDetails } = await this.page.send('Runtime.evaluate', {
-      expression,
-      returnByValue: true,
-      awaitPromise: true,
-    });
-    if (exceptionDetails) {
-      throw new Error(
-        `Page script failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
-      );
-    }
-    return result.value as T;
-  }
-
-  /** Clicks the middle of the first element of the page matching `selector`, as a user's mouse. */
-  async clickSelector(selector: string): Promise<void> {
-    const box = await this.evaluateInPage<Point | null>(
-      centreOf(`document.querySelector(${JSON.stringify(selector)})`),
-    );
-    if (!box) {
-      throw new Error(`Nothing on the page matches ${selector}`);
-    }
-    await this.clickAt(box);
-  }
-
-  /** Clicks the overlay's retry button, or a tray entry, as a user's mouse. */
-  async clickOverlay(part: 'retry' | { readonly trayEntry: number }): Promise<void> {
-    const contextId = this.overlay?.context;
-    if (contextId === undefined) {
-      throw new Error('The overlay is not drawn');
-    }
-    const box = await this.page.send('Runtime.evaluate', {
-      expression: centreOf(`globalThis.__overlayLayer.find(${JSON.stringify(part)})`),
-      contextId,
-      returnByValue: true,
-    });
-    const point = box.result.value as Point | null;
-    if (!point) {
-      throw new Error(`The overlay shows no ${JSON.stringify(part)}`);
-    }
-    await this.clickAt(point);
-  }
-
-  /** Presses a key as the user's keyboard, such as `{ key: 'ArrowLeft', alt: true }`. */
-  async pressKey(key: KeyPress): Promise<void> {
-    const description = KEYS[key.key];
-    const base = {
-      key: key.key,
-      code: description.code,
-      windowsVirtualKeyCode: description.keyCode,
-      modifiers: key.alt ? 1 : 0,
-    };
-    await this.page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
-    await this.page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+  /**
+   * The page's protocol session and the overlay world's context, for the drivers of tests that act
+   * as the user's mouse and keyboard.
+   */
+  get devtools(): { readonly page: CdpSession; readonly overlayContext: number | undefined } {
+    return { page: this.target.page, overlayContext: this.overlay.context };
   }
 
   /** Closes the browser; `closed` is not reported for it. Every caller waits for its exit. */
@@ -384,76 +304,27 @@ export class ChromiumWindow {
     clearTimeout(stuck);
   }
 
-  private async clickAt(point: Point): Promise<void> {
-    const mouse = { x: point.x, y: point.y, button: 'left' as const, clickCount: 1 };
-    await this.page.send('Input.dispatchMouseEvent', {
-      type: 'mouseMoved',
-      x: point.x,
-      y: point.y,
-    });
-    await this.page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse });
-    await this.page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse });
-  }
-
+  /** Main-frame documents are the view's; every other paused request goes on untouched. */
   private async requestPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-    if (this.view && event.frameId === this.mainFrameId) {
+    if (this.view && event.frameId === this.target.mainFrameId) {
       await this.view.documentRequest(event);
     } else {
-      await this.page
+      await this.target.page
         .send('Fetch.continueRequest', { requestId: event.requestId })
-        .catch(() => undefined);
-    }
-  }
-
-  /**
-   * Attaches the out-of-process frames of `session`'s document as they appear. A frame of another
-   * site within such a frame is attached to that frame's session, not to the page's.
-   */
-  private async attachFramesOf(session: CdpSession): Promise<void> {
-    const stopAttaching = session.on(
-      'Target.attachedToTarget',
-      event => void this.frameAttached(event),
-    );
-    const stopDetaching = session.on('Target.detachedFromTarget', ({ sessionId }) => {
-      this.view?.forgetFrame(sessionId);
-      this.frameListeners.get(sessionId)?.forEach(stop => stop());
-      this.frameListeners.delete(sessionId);
-    });
-    if (session.sessionId !== undefined && session !== this.page) {
-      this.frameListeners.set(session.sessionId, [stopAttaching, stopDetaching]);
-    }
-    await session.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    });
-  }
-
-  private async frameAttached(event: Protocol.Target.AttachedToTargetEvent): Promise<void> {
-    const session = this.connection.session(event.sessionId);
-    if (event.targetInfo.type === 'iframe') {
-      await Promise.all([
-        session.send('Network.enable', {}),
-        this.attachFramesOf(session),
-        this.view?.watchFrame(session),
-        this.permissions?.watchFrame(session),
-      ]).catch(() => undefined);
-    }
-    if (event.waitingForDebugger) {
-      await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+        .catch(logProtocolFailure('letting a frame document go'));
     }
   }
 
   private overlayMessage(message: OverlayMessage): void {
     switch (message.kind) {
       case 'retry':
-        this.emit('retry');
+        this.events.emit('retry');
         break;
       case 'trayClick':
-        this.emit('trayClick', message.id);
+        this.events.emit('trayClick', message.id);
         break;
       case 'back':
-        this.emit('back');
+        this.events.emit('back');
         break;
       case 'externalLink':
         this.view?.externalLink(message.url);
@@ -469,57 +340,6 @@ export class ChromiumWindow {
       return;
     }
     this.closedReported = true;
-    this.emit('closed');
+    this.events.emit('closed');
   }
-
-  private emit<K extends keyof WindowEvents>(event: K, ...args: Parameters<WindowEvents[K]>): void {
-    for (const listener of [...this.listeners[event]]) {
-      (listener as (...values: Parameters<WindowEvents[K]>) => void)(...args);
-    }
-  }
-}
-
-export interface Area {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface KeyPress {
-  readonly key: keyof typeof KEYS;
-  readonly alt?: boolean;
-}
-
-const KEYS = {
-  ArrowLeft: { code: 'ArrowLeft', keyCode: 37 },
-  Backspace: { code: 'Backspace', keyCode: 8 },
-  Escape: { code: 'Escape', keyCode: 27 },
-  Enter: { code: 'Enter', keyCode: 13 },
-} as const;
-
-function centreOf(elementExpression: string): string {
-  return `(() => {
-    const element = ${elementExpression};
-    if (!element) { return null; }
-    const box = element.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  })()`;
-}
-
-async function firstPage(browser: CdpSession): Promise<string> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const { targetInfos } = await browser.send('Target.getTargets');
-    const page = targetInfos.find(target => target.type === 'page');
-    if (page) {
-      return page.targetId;
-    }
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
-  throw new Error('The browser opened no window');
 }

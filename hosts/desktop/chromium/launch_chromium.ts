@@ -3,6 +3,7 @@ import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp_connection';
 import { chromiumArguments, runsAsRoot, type LaunchOptions } from './chromium_flags';
 import { findChromium } from './find_chromium';
+import { prepareProfile } from './profile_preferences';
 
 export interface LaunchedChromium {
   readonly process: ChildProcess;
@@ -21,6 +22,7 @@ export class ChromiumLaunchError extends Error {
  */
 export function launchChromium(options: LaunchOptions): LaunchedChromium {
   const executable = options.executablePath ?? findChromium();
+  prepareProfile(options.userDataDir);
   const child = spawn(executable, chromiumArguments(options, runsAsRoot()), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     // A group of its own: a signal that stops the app can end every browser process at once, and

@@ -11,18 +11,34 @@ import type {
 import type { CdpSession } from './cdp_connection';
 import { isExternalScheme } from './browser_schemes';
 import { loadErrorFrom } from './error_kinds';
+import { expectedToFail, logProtocolFailure } from './protocol_failures';
 
 export interface PageViewTarget {
   readonly page: CdpSession;
   readonly mainFrameId: string;
   readonly defaultUserAgent: string;
-  readonly userAgentMetadata: Protocol.Emulation.UserAgentMetadata | undefined;
+  readonly userAgentMetadata: Promise<Protocol.Emulation.UserAgentMetadata | undefined>;
+  /** Said before each load the system starts, while the page's session still answers at once. */
+  readonly beforeLoad: () => void;
 }
+
+/** A page-started navigation, or a redirect of a main document, while the hook decides on it. */
+interface Held {
+  readonly url: string;
+  readonly method: string;
+  /** The headers the hook asked for by loading this very address itself before it answered. */
+  reissue?: Headers;
+}
+
+const ABORTED = 'net::ERR_ABORTED';
 
 /**
  * The web view of the window's page: decides which document requests are the page's own
  * navigations (offered to the hook) and which are the system's loads (sent with their headers),
- * and reports the load lifecycle and failures.
+ * offers every server redirect of the main document, and reports the load lifecycle and failures.
+ * Every load it reports as started ends: with a page shown, or, when no document comes (a
+ * download, a reply without content, a stop, a redirect the hook kept from loading), with the
+ * page that stayed reported as shown again.
  */
 export class PageView implements WebViewHandle {
   private description: WebViewDescription;
@@ -33,10 +49,13 @@ export class PageView implements WebViewHandle {
   /** The headers each page was last loaded with, for its reload and a return to it in the history. */
   private readonly pageHeaders = new Map<string, Headers>();
   /**
-   * Page-started requests the hook holds or cancelled. Their abort is no failure of the page: the
-   * hook's own cancel, or the system's load that replaced them while the hook decided.
+   * Requests the hook holds or cancelled. Their abort is no failure of the page: the hook's own
+   * cancel, or the system's load that replaced them while the hook decided.
    */
   private readonly heldByHook = new Set<string>();
+  private readonly held = new Map<string, Held>();
+  /** Document requests whose reply makes no document: a download, or no content. */
+  private readonly noDocument = new Set<string>();
   private readonly requests = new Map<string, PageRequest>();
   /** The out-of-process frames watched, by session id, with what stops watching each. */
   private readonly frames = new Map<string, { session: CdpSession; stop: Array<() => void> }>();
@@ -45,6 +64,10 @@ export class PageView implements WebViewHandle {
   private documentUrl: string | undefined;
   private visibleLoader: string | undefined;
   private stoppedLoader: string | undefined;
+  /** The last main document released; an abort of an earlier one is its replacement, not a failure. */
+  private latestDocument: string | undefined;
+  /** A load was reported as started and no document has committed since. */
+  private startedSinceCommit = false;
   private appliedUserAgent: string | undefined;
   private disposed = false;
   /** The history entry shown before this view began; it and those before it are not this view's. */
@@ -58,6 +81,7 @@ export class PageView implements WebViewHandle {
       page.on('Page.navigatedWithinDocument', () => this.forgetPageStarted()),
       page.on('Page.frameNavigated', ({ frame }) => this.committed(frame)),
       page.on('Page.lifecycleEvent', event => this.lifecycle(event)),
+      page.on('Page.frameStoppedLoading', ({ frameId }) => this.stoppedLoading(frameId)),
     );
     this.unsubscribes.push(...this.watchNetwork(page));
   }
@@ -72,9 +96,11 @@ export class PageView implements WebViewHandle {
 
   /** Starts the view: applies its user agent and loads its start request. */
   async start(): Promise<void> {
-    const { currentIndex, entries } = await this.target.page.send('Page.getNavigationHistory');
+    const [{ currentIndex, entries }] = await Promise.all([
+      this.target.page.send('Page.getNavigationHistory'),
+      this.applyUserAgent(),
+    ]);
     this.entryBefore = entries[currentIndex]?.id;
-    await this.applyUserAgent();
     this.description.events.onCreated(this);
     await this.load(this.description.initialRequest);
   }
@@ -118,7 +144,18 @@ export class PageView implements WebViewHandle {
       return;
     }
     const url = withoutFragment(request.url);
+    // The hook loading the very navigation it holds, only with other headers: the held request
+    // goes on with them, which the server sees as the same request, with no second start.
+    const held = [...this.held.values()].find(
+      entry => entry.url === request.url && entry.method === 'GET' && entry.reissue === undefined,
+    );
+    if (held !== undefined) {
+      held.reissue = request.headers ?? [];
+      return;
+    }
     this.hostLoads.push({ url, headers: request.headers ?? [] });
+    this.newerNavigation();
+    this.target.beforeLoad();
     // Without a new document (a fragment change within the page, or an address the browser
     // refused) no document request will come to take the headers.
     const result = await this.target.page
@@ -133,6 +170,8 @@ export class PageView implements WebViewHandle {
   }
 
   async reload(): Promise<void> {
+    this.newerNavigation();
+    this.target.beforeLoad();
     await this.target.page.send('Page.reload', {});
   }
 
@@ -144,21 +183,32 @@ export class PageView implements WebViewHandle {
   async goBack(): Promise<void> {
     const { currentIndex, first, entries } = await this.history();
     if (currentIndex > first) {
+      this.newerNavigation();
+      this.target.beforeLoad();
       await this.target.page.send('Page.navigateToHistoryEntry', {
         entryId: entries[currentIndex - 1].id,
       });
     }
   }
 
-  /** A document request of the main frame, paused before it is sent. */
+  /** A document request of the main frame, paused before it is sent or as its reply arrives. */
   async documentRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      await this.documentReply(event);
+      return;
+    }
     const page = this.target.page;
+    if (event.networkId === undefined) {
+      // A link's `download` attribute fetches its file as a document without navigating.
+      await continueWith(page, event, []);
+      return;
+    }
     const url = withoutFragment(event.request.url);
-    const networkId = event.networkId ?? event.requestId;
+    const networkId = event.networkId;
     const redirected = this.documents.get(networkId);
     if (redirected !== undefined) {
-      // A redirect hop of a load already under way: neither offered nor started again, but with
-      // its headers again, which do not follow redirects by themselves.
+      // A redirect hop of a load already under way: not started again, but with its headers
+      // again, which do not follow redirects by themselves.
       this.pageHeaders.set(url, redirected);
       await continueWith(page, event, redirected);
       return;
@@ -169,7 +219,7 @@ export class PageView implements WebViewHandle {
       // Like the system web view on Android, a page's posts are never offered and go through.
       this.pageStarted.splice(started, 1);
       this.documents.set(networkId, []);
-      await this.release(continueWith(page, event, []), event.request.url);
+      await this.release(continueWith(page, event, []), event.request.url, networkId);
       return;
     }
     if (started < 0) {
@@ -178,29 +228,82 @@ export class PageView implements WebViewHandle {
       const headers = this.forgetHostLoad(url)?.headers ?? this.pageHeaders.get(url) ?? [];
       this.pageHeaders.set(url, headers);
       this.documents.set(networkId, headers);
-      await this.release(continueWith(page, event, headers), event.request.url);
+      await this.release(continueWith(page, event, headers), event.request.url, networkId);
       return;
     }
     this.pageStarted.splice(started, 1);
-    this.heldByHook.add(networkId);
-    const decision = this.description.options.useNavigationHook
-      ? await this.offer(event.request.url, requestHeaders(event.request.headers))
-      : 'allow';
-    if (decision === 'cancel') {
+    const held: Held = { url: event.request.url, method: event.request.method };
+    const decision = await this.hold(networkId, held, event.request.url, event.request.headers);
+    const headers = held.reissue ?? [];
+    if (decision === 'cancel' && held.reissue === undefined) {
       // The request may be gone already, replaced by a load the hook started before answering.
       await page
         .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-        .catch(() => undefined);
+        .catch(expectedToFail);
       return;
     }
     this.heldByHook.delete(networkId);
-    this.pageHeaders.set(url, []);
-    this.documents.set(networkId, []);
-    await this.release(continueWith(page, event, []), event.request.url);
+    this.pageHeaders.set(url, headers);
+    this.documents.set(networkId, headers);
+    await this.release(continueWith(page, event, headers), event.request.url, networkId);
+  }
+
+  /**
+   * The reply to a main document request. A redirect is offered to the hook as Android's web view
+   * offers every redirect of the main frame; a reply that makes no document is noted, so that the
+   * browser's abort of its navigation is not taken for a failure.
+   */
+  private async documentReply(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const page = this.target.page;
+    const networkId = event.networkId ?? event.requestId;
+    const status = event.responseStatusCode ?? 0;
+    const location = headerValue(event.responseHeaders, 'location');
+    if (status >= 300 && status < 400 && location !== undefined) {
+      const target = resolved(location, event.request.url);
+      const keepsMethod = status === 307 || status === 308;
+      const held: Held = { url: target, method: keepsMethod ? event.request.method : 'GET' };
+      const decision = this.description.options.useNavigationHook
+        ? await this.hold(networkId, held, target, {})
+        : 'allow';
+      if (decision === 'cancel' && held.reissue === undefined) {
+        await page
+          .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+          .catch(expectedToFail);
+        return;
+      }
+      this.heldByHook.delete(networkId);
+      if (held.reissue !== undefined) {
+        this.documents.set(networkId, held.reissue);
+      }
+    } else if (status === 204 || status === 205 || isAttachment(event.responseHeaders)) {
+      this.noDocument.add(networkId);
+    }
+    await page
+      .send('Fetch.continueRequest', { requestId: event.requestId })
+      .catch(logProtocolFailure('letting a document reply through'));
+  }
+
+  private async hold(
+    networkId: string,
+    held: Held,
+    url: string,
+    headers: Protocol.Network.Headers,
+  ): Promise<NavigationDecision> {
+    this.heldByHook.add(networkId);
+    this.held.set(networkId, held);
+    try {
+      return this.description.options.useNavigationHook
+        ? await this.offer(url, requestHeaders(headers))
+        : 'allow';
+    } finally {
+      this.held.delete(networkId);
+    }
   }
 
   /** The load has started once its request is let go; a fast failure must not come before. */
-  private async release(continued: Promise<void>, url: string): Promise<void> {
+  private async release(continued: Promise<void>, url: string, networkId: string): Promise<void> {
+    this.latestDocument = networkId;
+    this.startedSinceCommit = true;
     this.report(() => this.description.events.onLoadStarted(this, url));
     await continued;
   }
@@ -257,23 +360,36 @@ export class PageView implements WebViewHandle {
         });
       }),
       session.on('Network.loadingFinished', ({ requestId }) => {
-        this.requests.delete(requestId);
-        this.documents.delete(requestId);
+        this.forgetRequest(requestId);
       }),
       session.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
         const request = this.requests.get(requestId);
-        const mainDocument = this.documents.has(requestId);
-        this.requests.delete(requestId);
-        this.documents.delete(requestId);
-        // The hook's own cancel, and the browser dropping a link it leaves to the hook, are no
-        // failures of the page.
-        if (this.heldByHook.delete(requestId) || isExternalScheme(request?.url ?? '')) {
+        const isDocument = this.documents.has(requestId) || this.heldByHook.has(requestId);
+        const aborted = errorText === ABORTED;
+        const quiet =
+          // The hook's own cancel, or the system's load replacing what the hook held.
+          (this.heldByHook.has(requestId) && aborted) ||
+          // A download or a reply without content: the page stays, nothing failed.
+          this.noDocument.has(requestId) ||
+          // A newer navigation took the place of this one.
+          (isDocument && aborted && requestId !== this.latestDocument) ||
+          // The browser dropping a link it leaves to the hook.
+          isExternalScheme(request?.url ?? '');
+        this.forgetRequest(requestId);
+        if (quiet) {
           return;
         }
-        const error = { ...loadErrorFrom(errorText, canceled === true), mainDocument };
+        const error = { ...loadErrorFrom(errorText, canceled === true), mainDocument: isDocument };
         this.report(() => this.description.events.onRequestFailed(this, request, error));
       }),
     ];
+  }
+
+  private forgetRequest(requestId: string): void {
+    this.requests.delete(requestId);
+    this.documents.delete(requestId);
+    this.heldByHook.delete(requestId);
+    this.noDocument.delete(requestId);
   }
 
   private offer(url: string, headers: Headers): Promise<NavigationDecision> {
@@ -294,7 +410,13 @@ export class PageView implements WebViewHandle {
     }
     if (event.disposition === 'currentTab') {
       this.pageStarted.push(withoutFragment(event.url));
+      this.newerNavigation();
     }
+  }
+
+  /** A navigation on its way replaces the one under way: the browser's abort of that one is no failure. */
+  private newerNavigation(): void {
+    this.latestDocument = undefined;
   }
 
   private committed(frame: Protocol.Page.Frame): void {
@@ -302,8 +424,20 @@ export class PageView implements WebViewHandle {
       return;
     }
     this.forgetPageStarted();
+    this.startedSinceCommit = false;
     this.adoptLoader(frame.loaderId);
     this.documentUrl = frame.unreachableUrl ?? frame.url;
+  }
+
+  /** The frame stopped loading; a load started since the last document ended without one. */
+  private stoppedLoading(frameId: string): void {
+    if (frameId !== this.target.mainFrameId || !this.startedSinceCommit) {
+      return;
+    }
+    this.startedSinceCommit = false;
+    // The page that stayed is what shows: the load that covered it is over.
+    this.report(() => this.description.events.onPageVisible(this, this.documentUrl));
+    this.report(() => this.description.events.onLoadStopped(this, this.documentUrl));
   }
 
   private lifecycle(event: Protocol.Page.LifecycleEventEvent): void {
@@ -372,19 +506,20 @@ export class PageView implements WebViewHandle {
     );
   }
 
+  /** Without an override of its own the browser sends its complete user agent and client hints. */
   private async overrideUserAgent(
     session: CdpSession,
     userAgent: string | undefined,
   ): Promise<void> {
-    if (userAgent === undefined && session !== this.target.page) {
+    if (userAgent === undefined) {
       return;
     }
     await session
       .send('Network.setUserAgentOverride', {
-        userAgent: userAgent ?? this.target.defaultUserAgent,
-        userAgentMetadata: this.target.userAgentMetadata,
+        userAgent,
+        userAgentMetadata: await this.target.userAgentMetadata,
       })
-      .catch(() => undefined);
+      .catch(logProtocolFailure('setting the user agent'));
   }
 
   private report(deliver: () => void): void {
@@ -402,6 +537,25 @@ function withoutFragment(url: string): string {
   }
 }
 
+function resolved(location: string, base: string): string {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return location;
+  }
+}
+
+function headerValue(
+  headers: readonly Protocol.Fetch.HeaderEntry[] | undefined,
+  name: string,
+): string | undefined {
+  return headers?.find(header => header.name.toLowerCase() === name)?.value;
+}
+
+function isAttachment(headers: readonly Protocol.Fetch.HeaderEntry[] | undefined): boolean {
+  return /^\s*attachment/i.test(headerValue(headers, 'content-disposition') ?? '');
+}
+
 function requestHeaders(headers: Protocol.Network.Headers): Headers {
   return Object.entries(headers).map(([name, value]) => [name, String(value)] as const);
 }
@@ -412,8 +566,10 @@ async function continueWith(
   event: Protocol.Fetch.RequestPausedEvent,
   extra: Headers,
 ): Promise<void> {
+  // A request the browser dropped meanwhile (the page went on elsewhere) cannot be let go.
+  const gone = logProtocolFailure('letting a document request go');
   if (extra.length === 0) {
-    await page.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+    await page.send('Fetch.continueRequest', { requestId: event.requestId }).catch(gone);
     return;
   }
   const names = new Set(extra.map(([name]) => name.toLowerCase()));
@@ -421,7 +577,5 @@ async function continueWith(
     ...requestHeaders(event.request.headers).filter(([name]) => !names.has(name.toLowerCase())),
     ...extra,
   ].map(([name, value]) => ({ name, value }));
-  await page
-    .send('Fetch.continueRequest', { requestId: event.requestId, headers })
-    .catch(() => undefined);
+  await page.send('Fetch.continueRequest', { requestId: event.requestId, headers }).catch(gone);
 }

@@ -1,5 +1,5 @@
 import type { PermissionQuery } from '../../../src/platform/web_view';
-import type { ChromiumWindow } from './chromium_window';
+import type { DrivenWindow } from './test_support/input_driver';
 import { RecordingEvents } from './test_support/recording_events';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
@@ -7,7 +7,7 @@ import { openTestWindow, type TestWindow } from './test_support/test_window';
 jest.setTimeout(60_000);
 
 let site: TestSite;
-let window: ChromiumWindow;
+let window: DrivenWindow;
 let opened: TestWindow;
 
 /**
@@ -166,7 +166,7 @@ describe('permissions in the frames of a site that was granted everything', () =
     events = new RecordingEvents();
     grantingTheSite(events);
     window.createWebView(events.description(site.url('/site')));
-    await events.stopped('/site');
+    await events.stopped('/site', 0);
     seen = await reports(7);
   });
 
@@ -200,7 +200,7 @@ describe('a request of the site that the app denies', () => {
     const events = new RecordingEvents();
     grantingTheSite(events);
     window.createWebView(events.description(site.url('/alone')));
-    await events.stopped('/alone');
+    await events.stopped('/alone', 0);
     const [first] = await reports(1);
     expect(first).toEqual({ label: 'site', ...GRANTED });
 

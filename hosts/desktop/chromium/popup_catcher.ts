@@ -1,5 +1,6 @@
 import type Protocol from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from './cdp_connection';
+import { expectedToFail, logProtocolFailure } from './protocol_failures';
 
 /** How long a popup may take to ask for its first document before it is closed without one. */
 const FIRST_DOCUMENT_WAIT_MS = 2000;
@@ -30,19 +31,24 @@ export class PopupCatcher {
     const session = this.connection.session(event.sessionId);
     const browser = this.connection.browser;
     const { targetInfo } = event;
-    if (targetInfo.type !== 'page' || targetInfo.openerId !== this.openerId) {
-      if (event.waitingForDebugger) {
-        await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
-      }
-      await browser
-        .send('Target.detachFromTarget', { sessionId: event.sessionId })
-        .catch(() => undefined);
+    if (!event.waitingForDebugger) {
+      // A session of the window's own asking, such as the page it attached to: not a new target.
       return;
     }
-    const url = await firstDocumentUrl(session).catch(() => undefined);
+    if (targetInfo.type !== 'page' || targetInfo.openerId !== this.openerId) {
+      // Expected to fail for a target that went away at once; it needs nothing from us then.
+      await session.send('Runtime.runIfWaitingForDebugger').catch(expectedToFail);
+      await browser
+        .send('Target.detachFromTarget', { sessionId: event.sessionId })
+        .catch(expectedToFail);
+      return;
+    }
+    const url = await firstDocumentUrl(session).catch(
+      logProtocolFailure('reading the first address of a popup'),
+    );
     await browser
       .send('Target.closeTarget', { targetId: targetInfo.targetId })
-      .catch(() => undefined);
+      .catch(logProtocolFailure('closing a popup'));
     if (url !== undefined) {
       this.onPopup(url);
     }
@@ -54,9 +60,10 @@ async function firstDocumentUrl(session: CdpSession): Promise<string | undefined
   const url = new Promise<string | undefined>(resolve => {
     const timer = setTimeout(() => resolve(undefined), FIRST_DOCUMENT_WAIT_MS);
     const unsubscribe = session.on('Fetch.requestPaused', event => {
+      // The popup is closed next; its request may be gone first.
       void session
         .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-        .catch(() => undefined);
+        .catch(expectedToFail);
       resolve(event.request.url);
     });
     stop = () => {

@@ -1,5 +1,7 @@
+import { readFile, writeFile } from 'node:fs/promises';
 import type Protocol from 'devtools-protocol';
 import type { CdpConnection } from './cdp_connection';
+import { logProtocolFailure } from './protocol_failures';
 
 const HIGH_ENTROPY_HINTS = [
   'architecture',
@@ -13,18 +15,57 @@ const HIGH_ENTROPY_HINTS = [
 const ATTEMPTS = 20;
 const ATTEMPT_PAUSE_MS = 50;
 
+type Metadata = Protocol.Emulation.UserAgentMetadata;
+
+interface CachedMetadata {
+  readonly browser: string;
+  readonly metadata: Metadata;
+}
+
 /**
  * The browser's own client-hint metadata. An override of the user agent without it empties
- * `sec-ch-ua` and `navigator.userAgentData.brands`. It is read in a hidden page that is a secure
- * context (the window's about:blank is not one); absent when the browser cannot give it.
+ * `sec-ch-ua` and `navigator.userAgentData.brands`. It is the same for every start of one browser
+ * build, so it is kept in `cacheFile` under the browser's version and user agent; only a start
+ * with a new browser reads it, in a hidden page that is a secure context (the window's first
+ * document is not one). Absent when the browser cannot give it.
  */
-export async function readUserAgentMetadata(
+export async function userAgentMetadata(
   connection: CdpConnection,
-): Promise<Protocol.Emulation.UserAgentMetadata | undefined> {
+  browser: string,
+  cacheFile: string,
+): Promise<Metadata | undefined> {
+  const cached = await readCache(cacheFile);
+  if (cached?.browser === browser) {
+    return cached.metadata;
+  }
+  const metadata = await readFromBrowser(connection);
+  if (metadata !== undefined) {
+    const entry: CachedMetadata = { browser, metadata };
+    // A cache that cannot be written costs the next start a read; nothing else.
+    await writeFile(cacheFile, JSON.stringify(entry)).catch(
+      logProtocolFailure('keeping the client hints'),
+    );
+  }
+  return metadata;
+}
+
+async function readCache(cacheFile: string): Promise<CachedMetadata | undefined> {
+  try {
+    const parsed = JSON.parse(await readFile(cacheFile, 'utf8')) as Partial<CachedMetadata>;
+    return typeof parsed.browser === 'string' && typeof parsed.metadata === 'object'
+      ? (parsed as CachedMetadata)
+      : undefined;
+  } catch {
+    // No cache yet, or one from a broken write: read the browser instead.
+    return undefined;
+  }
+}
+
+async function readFromBrowser(connection: CdpConnection): Promise<Metadata | undefined> {
   const browser = connection.browser;
   const created = await browser
     .send('Target.createTarget', { url: 'chrome://version', hidden: true, background: true })
-    .catch(() => undefined);
+    .catch(logProtocolFailure('opening a page for the client hints'));
   if (!created) {
     return undefined;
   }
@@ -44,14 +85,17 @@ export async function readUserAgentMetadata(
         awaitPromise: true,
       });
       if (result.value) {
-        return result.value as Protocol.Emulation.UserAgentMetadata;
+        return result.value as Metadata;
       }
       await new Promise(resolve => setTimeout(resolve, ATTEMPT_PAUSE_MS));
     }
     return undefined;
-  } catch {
+  } catch (error) {
+    logProtocolFailure('reading the client hints')(error);
     return undefined;
   } finally {
-    await browser.send('Target.closeTarget', { targetId: created.targetId }).catch(() => undefined);
+    await browser
+      .send('Target.closeTarget', { targetId: created.targetId })
+      .catch(logProtocolFailure('closing the page of the client hints'));
   }
 }

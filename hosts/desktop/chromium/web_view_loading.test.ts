@@ -2,15 +2,15 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { LoadErrorKind } from '../../../src/platform/web_view';
-import type { ChromiumWindow } from './chromium_window';
-import { pause, RecordingEvents, type RecordedEvent } from './test_support/recording_events';
+import type { DrivenWindow } from './test_support/input_driver';
+import { RecordingEvents, type RecordedEvent } from './test_support/recording_events';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
 
 jest.setTimeout(30_000);
 
 let site: TestSite;
-let window: ChromiumWindow;
+let window: DrivenWindow;
 let opened: TestWindow;
 
 beforeAll(async () => {
@@ -45,14 +45,14 @@ describe('a main document that fails', () => {
   it.each<[string, () => Promise<string>, LoadErrorKind]>([
     ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}/`, 'connect'],
     ['an unknown host', async () => 'http://no-such-host.corvessa.test/', 'hostLookup'],
-    ['a dropped connection', async () => site.url('/dropped'), 'io'],
-    ['an empty error reply', async () => site.url('/empty-500'), 'http'],
+    ['a dropped connection', async () => site.url('/dropped'), 'unknown'],
+    ['an empty error reply', async () => site.url('/empty-500'), 'unknown'],
   ])('reports %s once, as its kind, then the error page loads', async (_name, address, kind) => {
     const url = await address();
     const events = new RecordingEvents();
     window.createWebView(events.description(url));
-    await events.waitFor(event => event.kind === 'stopped');
-    await pause(200);
+    // The error page has loaded: with the browser's own reloading off, nothing else comes.
+    await events.waitFor(event => event.kind === 'stopped', 0);
 
     const failures = events.events.filter(isFailure);
     expect(failures).toHaveLength(1);
@@ -68,7 +68,7 @@ describe('a main document that fails', () => {
 it('reports a start request the browser cannot take as a failure of unknown kind', async () => {
   const events = new RecordingEvents();
   window.createWebView(events.description('http://[not-an-address/'));
-  const failure = await events.waitFor(isFailure);
+  const failure = await events.waitFor(isFailure, 0);
   expect(failure.error.kind).toBe('unknown');
   expect(failure.request?.url).toBe('http://[not-an-address/');
 });
@@ -78,7 +78,7 @@ it.each(['ftp://127.0.0.1/file', 'corvessa-test:open'])(
   async url => {
     const events = new RecordingEvents();
     window.createWebView(events.description(url));
-    const failure = await events.waitFor(isFailure);
+    const failure = await events.waitFor(isFailure, 0);
     expect(failure.error.kind).toBe('unsupportedScheme');
     expect(failure.request?.url).toBe(url);
   },
@@ -89,13 +89,13 @@ describe('parts of a page', () => {
     site.page('/with-parts', '<img src="/dropped"><img src="/missing.png"><p>parts</p>');
     const events = new RecordingEvents();
     window.createWebView(events.description(site.url('/with-parts')));
-    await events.waitFor(isFailure);
-    await events.stopped('/with-parts');
+    await events.waitFor(isFailure, 0);
+    await events.stopped('/with-parts', 0);
 
     expect(events.events.filter(isFailure)).toEqual([
       expect.objectContaining({
         request: expect.objectContaining({ url: site.url('/dropped') }),
-        error: { kind: 'io', description: 'net::ERR_EMPTY_RESPONSE', mainDocument: false },
+        error: { kind: 'unknown', description: 'net::ERR_EMPTY_RESPONSE', mainDocument: false },
       }),
     ]);
   });
@@ -105,11 +105,11 @@ describe('parts of a page', () => {
     site.page('/framing', `<iframe src="${site.url('/framed', 'localhost')}"></iframe>`);
     const events = new RecordingEvents();
     window.createWebView(events.description(site.url('/framing')));
-    const failure = await events.waitFor(isFailure);
+    const failure = await events.waitFor(isFailure, 0);
     expect(failure).toEqual(
       expect.objectContaining({
         request: expect.objectContaining({ url: site.url('/dropped?in=frame', 'localhost') }),
-        error: expect.objectContaining({ kind: 'io' }),
+        error: expect.objectContaining({ kind: 'unknown' }),
       }),
     );
   });
@@ -120,11 +120,11 @@ describe('parts of a page', () => {
     site.page('/outer', `<iframe src="${site.url('/middle', 'localhost')}"></iframe>`);
     const events = new RecordingEvents();
     window.createWebView(events.description(site.url('/outer')));
-    const failure = await events.waitFor(isFailure);
+    const failure = await events.waitFor(isFailure, 0);
     expect(failure).toEqual(
       expect.objectContaining({
         request: expect.objectContaining({ url: site.url('/dropped?in=deep') }),
-        error: expect.objectContaining({ kind: 'io' }),
+        error: expect.objectContaining({ kind: 'unknown' }),
       }),
     );
   });
@@ -136,7 +136,7 @@ describe('the user agent', () => {
     const events = new RecordingEvents();
     const description = events.description(site.url('/agent'));
     window.createWebView(description);
-    await events.stopped('/agent');
+    await events.stopped('/agent', 0);
     const defaultAgent = await window.webViewPlatform.defaultUserAgent();
     expect(site.requestsTo('/agent')[0].headers['user-agent']).toBe(defaultAgent);
 
@@ -145,10 +145,13 @@ describe('the user agent', () => {
       ...description,
       options: { ...description.options, userAgent: branded },
     });
-    await pause(100);
+    // The override reaches the document showing as well, so its own view of itself tells when.
+    await until('the new user agent in force', async () =>
+      (await window.evaluateInPage('navigator.userAgent')) === branded ? true : undefined,
+    );
+    const again = events.stopped('/agent');
     await events.handle?.reload();
-    await events.waitFor(() => site.requestsTo('/agent').length === 2);
-    await events.waitFor(() => events.kinds().filter(kind => kind === 'stopped').length === 2);
+    await again;
 
     const reloaded = site.requestsTo('/agent')[1].headers;
     expect(reloaded['user-agent']).toBe(branded);
@@ -182,11 +185,12 @@ describe('permissions', () => {
         ? { action: 'grant', resources: query.resources }
         : { action: 'deny', resources: [] };
     window.createWebView(events.description(site.url('/ask')));
-    await events.stopped('/ask');
+    await events.stopped('/ask', 0);
     expect(await window.evaluateInPage('window.asked')).toBe('granted');
 
+    const other = events.stopped('localhost');
     await events.handle?.load({ url: site.url('/ask', 'localhost') });
-    await events.stopped('localhost');
+    await other;
     expect(await window.evaluateInPage('window.asked')).toBe('denied');
 
     expect(events.events.filter(event => event.kind === 'permission')).toEqual([
@@ -212,14 +216,16 @@ describe('permissions', () => {
         ? { action: 'grant', resources: query.resources }
         : { action: 'deny', resources: [] };
     window.createWebView(events.description(site.url('/locate', 'localhost')));
-    await events.stopped('/locate');
+    await events.stopped('/locate', 0);
     expect(await window.evaluateInPage('window.located')).toBe(1);
     expect(await window.evaluateInPage('typeof window.watch')).toBe('number');
 
+    const since = events.mark();
     await events.handle?.load({ url: site.url('/locate') });
-    await events.stopped('127.0.0.1');
+    await events.stopped('127.0.0.1', since);
     await events.waitFor(
       event => event.kind === 'permission' && event.query.origin === site.origin(),
+      since,
     );
     expect(
       await window.evaluateInPage(
@@ -239,7 +245,7 @@ describe('permissions', () => {
     site.page('/film', filming);
     const events = new RecordingEvents();
     window.createWebView(events.description(site.url('/film', 'localhost')));
-    await events.stopped('/film');
+    await events.stopped('/film', 0);
     expect(await window.evaluateInPage('window.filmed')).toBe('NotAllowedError');
     expect(events.events).toContainEqual({
       kind: 'permission',
@@ -260,8 +266,18 @@ describe('permissions', () => {
     site.page('/poke', poking);
     const events = new RecordingEvents();
     window.createWebView(events.description(site.url('/poke', 'localhost')));
-    await events.stopped('/poke');
+    await events.stopped('/poke', 0);
     expect(await window.evaluateInPage('window.asked')).toBe('denied');
     expect(events.events.filter(event => event.kind === 'permission')).toHaveLength(1);
   });
 });
+
+async function until(what: string, check: () => Promise<true | undefined>): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while ((await check()) === undefined) {
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+}

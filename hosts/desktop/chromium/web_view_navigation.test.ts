@@ -1,12 +1,12 @@
-import type { ChromiumWindow } from './chromium_window';
-import { pause, RecordingEvents } from './test_support/recording_events';
+import type { DrivenWindow } from './test_support/input_driver';
+import { RecordingEvents } from './test_support/recording_events';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
 
 jest.setTimeout(30_000);
 
 let site: TestSite;
-let window: ChromiumWindow;
+let window: DrivenWindow;
 let opened: TestWindow;
 
 beforeAll(async () => {
@@ -27,7 +27,15 @@ const linkPage = (target: string) =>
 
 async function show(events: RecordingEvents, path: string): Promise<void> {
   window.createWebView(events.description(site.url(path)));
-  await events.stopped(path);
+  await events.stopped(path, 0);
+}
+
+/**
+ * Resolves once no navigation of the page is pending: the page's session answers nothing while one
+ * is, so a cancelled navigation has had every chance to reach the server by then.
+ */
+async function noNavigationPending(): Promise<void> {
+  await window.evaluateInPage('1');
 }
 
 describe('loads the system starts', () => {
@@ -46,7 +54,7 @@ describe('loads the system starts', () => {
       ] as const,
     };
     window.createWebView(events.description(request.url, { initialRequest: request }));
-    await events.stopped('/landing');
+    await events.stopped('/landing', 0);
 
     for (const path of ['/hop', '/landing']) {
       const [received] = site.requestsTo(path);
@@ -56,7 +64,10 @@ describe('loads the system starts', () => {
         received.headerOrder.indexOf('x-second'),
       );
     }
-    expect(events.kinds()).not.toContain('navigation');
+    // Like Android's web view, the redirect is offered; the load itself is not.
+    expect(events.events.filter(event => event.kind === 'navigation')).toEqual([
+      { kind: 'navigation', url: site.url('/landing') },
+    ]);
   });
 
   it("sends a load's headers again when its page is reloaded, and with no other load", async () => {
@@ -69,11 +80,13 @@ describe('loads the system starts', () => {
     const events = new RecordingEvents();
     const request = { url: site.url('/to-kept'), headers: [['X-App', 'corvessa.test']] as const };
     window.createWebView(events.description(request.url, { initialRequest: request }));
-    await events.stopped('/kept');
+    await events.stopped('/kept', 0);
+    const reloaded = events.stopped('/kept');
     await events.handle?.reload();
-    await events.waitFor(() => site.requestsTo('/kept').length === 2);
+    await reloaded;
+    const after = events.stopped('/after');
     await events.handle?.load({ url: site.url('/after') });
-    await events.stopped('/after');
+    await after;
 
     expect(site.requestsTo('/kept').map(received => received.headers['x-app'])).toEqual([
       'corvessa.test',
@@ -95,16 +108,16 @@ describe('loads the system starts', () => {
     site.page('/second', '<p>second</p>');
     const events = new RecordingEvents();
     await show(events, '/first');
+    const second = events.stopped('/second');
     await events.handle?.load({ url: site.url('/second') });
-    await events.stopped('/second');
-    const stopsBefore = events.kinds().filter(kind => kind === 'stopped').length;
+    await second;
+    const reloaded = events.stopped('/second');
     await events.handle?.reload();
-    await events.waitFor(
-      () => events.kinds().filter(kind => kind === 'stopped').length > stopsBefore,
-    );
+    await reloaded;
+    const back = events.stopped('/first');
     await events.handle?.goBack();
-    await events.stopped('/first');
-    await pause(300);
+    await back;
+    expect(window.currentUrl()).toBe(site.url('/first'));
     expect(events.kinds()).not.toContain('navigation');
     expect(site.requestsTo('/second')).toHaveLength(2);
   });
@@ -118,9 +131,10 @@ describe('navigations the page starts', () => {
     events.decide = () => 'cancel';
     await show(events, '/stay');
 
+    const offered = events.waitFor(event => event.kind === 'navigation');
     await window.clickSelector('#go');
-    await events.waitFor(event => event.kind === 'navigation');
-    await pause(500);
+    await offered;
+    await noNavigationPending();
 
     expect(events.events.filter(event => event.kind === 'navigation')).toEqual([
       { kind: 'navigation', url: site.url('/elsewhere') },
@@ -145,9 +159,9 @@ describe('navigations the page starts', () => {
       await handle.load({ url: navigation.request.url!, headers: [['X-App', 'corvessa.test']] });
       return decision;
     };
+    const reissued = events.stopped('/reissued');
     await window.clickSelector('#go');
-    await events.stopped('/reissued');
-    await pause(300);
+    await reissued;
 
     expect(site.requestsTo('/reissued').map(request => request.headers['x-app'])).toEqual([
       'corvessa.test',
@@ -160,13 +174,14 @@ describe('navigations the page starts', () => {
     site.page('/to', '<p>to</p>');
     const events = new RecordingEvents();
     await show(events, '/from');
+    const arrived = events.stopped('/to');
     await window.clickSelector('#go');
-    await events.stopped('/to');
+    await arrived;
     expect(site.requestsTo('/to')).toHaveLength(1);
     expect(window.currentUrl()).toBe(site.url('/to'));
   });
 
-  it('offers a link that redirects once, and starts its load once', async () => {
+  it('offers a link and its redirect, and starts its load once', async () => {
     site.route('/moved', (_request, response) => {
       response.writeHead(302, { location: '/moved-here' });
       response.end();
@@ -175,9 +190,13 @@ describe('navigations the page starts', () => {
     site.page('/before-move', linkPage('/moved'));
     const events = new RecordingEvents();
     await show(events, '/before-move');
+    const arrived = events.stopped('/moved-here');
     await window.clickSelector('#go');
-    await events.stopped('/moved-here');
-    expect(events.events.filter(event => event.kind === 'navigation')).toHaveLength(1);
+    await arrived;
+    expect(events.events.filter(event => event.kind === 'navigation')).toEqual([
+      { kind: 'navigation', url: site.url('/moved') },
+      { kind: 'navigation', url: site.url('/moved-here') },
+    ]);
     expect(events.kinds().filter(kind => kind === 'started')).toHaveLength(2);
   });
 
@@ -189,9 +208,10 @@ describe('navigations the page starts', () => {
     const events = new RecordingEvents();
     events.decide = () => 'cancel';
     await show(events, '/form');
+    const offered = events.waitFor(event => event.kind === 'navigation');
     await window.clickSelector('#send');
-    await events.waitFor(event => event.kind === 'navigation');
-    await pause(300);
+    await offered;
+    await noNavigationPending();
     expect(events.events).toContainEqual({ kind: 'navigation', url: site.url('/searched?q=1') });
     expect(site.requestsTo('/searched?q=1')).toHaveLength(0);
   });
@@ -205,9 +225,10 @@ describe('navigations the page starts', () => {
     const events = new RecordingEvents();
     events.decide = () => 'cancel';
     await show(events, '/scripted-from');
+    const offered = events.waitFor(event => event.kind === 'navigation');
     await window.clickSelector('#go');
-    await events.waitFor(event => event.kind === 'navigation');
-    await pause(300);
+    await offered;
+    await noNavigationPending();
     expect(events.events).toContainEqual({ kind: 'navigation', url: site.url('/scripted-to') });
     expect(site.requestsTo('/scripted-to')).toHaveLength(0);
     expect(window.currentUrl()).toBe(site.url('/scripted-from'));
@@ -231,8 +252,9 @@ describe('navigations the page starts', () => {
     const events = new RecordingEvents();
     events.decide = () => 'cancel';
     await show(events, '/post-form');
+    const posted = events.stopped('/posted');
     await window.clickSelector('#send');
-    await events.stopped('/posted');
+    await posted;
     expect(events.events.filter(event => event.kind === 'navigation')).toEqual([]);
     expect(bodies).toEqual(['POST q=1']);
   });
@@ -250,8 +272,9 @@ describe('navigations the page starts', () => {
     site.page('/popup-target', '<p>popup</p>');
     const events = new RecordingEvents();
     await show(events, '/opener');
+    const arrived = events.stopped('/popup-target');
     await window.clickSelector(selector);
-    await events.stopped('/popup-target');
+    await arrived;
     expect(events.events).toContainEqual({ kind: 'navigation', url: site.url('/popup-target') });
     expect(window.currentUrl()).toBe(site.url('/popup-target'));
     expect(site.requestsTo('/popup-target')).toHaveLength(before + 1);
@@ -265,9 +288,12 @@ describe('navigations the page starts', () => {
     const events = new RecordingEvents();
     events.decide = () => 'cancel';
     await show(events, '/opener-cancel');
+    const offered = events.waitFor(event => event.kind === 'navigation');
     await window.clickSelector('#go');
-    await events.waitFor(event => event.kind === 'navigation');
-    await pause(300);
+    // The popup is closed before its address is offered: with the offer cancelled, nothing is left
+    // that could load it.
+    await offered;
+    await noNavigationPending();
     expect(site.requestsTo('/never-popped')).toHaveLength(0);
     expect(window.currentUrl()).toBe(site.url('/opener-cancel'));
   });
@@ -280,8 +306,9 @@ describe('navigations the page starts', () => {
       const events = new RecordingEvents();
       events.decide = () => 'cancel';
       await show(events, path);
+      const offered = events.waitFor(event => event.kind === 'navigation');
       await window.clickSelector('#go');
-      await events.waitFor(event => event.kind === 'navigation');
+      await offered;
       expect(events.events).toContainEqual({ kind: 'navigation', url: target });
       expect(window.currentUrl()).toBe(site.url(path));
     },
@@ -292,13 +319,14 @@ describe('navigations the page starts', () => {
     const first = new RecordingEvents();
     const description = first.description(site.url('/rebuilt'));
     window.createWebView(description);
-    await first.stopped('/rebuilt');
+    await first.stopped('/rebuilt', 0);
     const later = new RecordingEvents();
     later.decide = () => 'cancel';
     window.createWebView({ ...description, events: later });
 
+    const offered = later.waitFor(event => event.kind === 'navigation');
     await window.clickSelector('#go');
-    await later.waitFor(event => event.kind === 'navigation');
+    await offered;
     expect(first.kinds()).not.toContain('navigation');
     expect(later.kinds()).not.toContain('created');
     expect(site.requestsTo('/rebuilt')).toHaveLength(1);
@@ -317,9 +345,10 @@ describe('navigations the page starts', () => {
         },
       }),
     );
-    await events.stopped('/unhooked');
+    await events.stopped('/unhooked', 0);
+    const next = events.stopped('/unhooked-next');
     await window.clickSelector('#go');
-    await events.stopped('/unhooked-next');
+    await next;
     expect(events.kinds()).not.toContain('navigation');
   });
 });
@@ -333,18 +362,16 @@ describe('history', () => {
     const handle = events.handle!;
     expect(await handle.canGoBack()).toBe(false);
 
+    const second = events.stopped('/h2');
     await window.clickSelector('#go');
-    await events.stopped('/h2');
+    await second;
     expect(await handle.canGoBack()).toBe(true);
 
+    const back = events.stopped('/h1');
     await handle.goBack();
-    await events.waitFor(
-      event =>
-        event.kind === 'stopped' &&
-        event.url === site.url('/h1') &&
-        events.events.indexOf(event) > 5,
-    );
+    await back;
     expect(window.currentUrl()).toBe(site.url('/h1'));
+    expect(await window.evaluateInPage('document.body.textContent')).toContain('go');
     expect(await handle.canGoBack()).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ChromiumWindow } from './chromium_window';
+import type { DrivenWindow } from './test_support/input_driver';
 import { pause, RecordingEvents } from './test_support/recording_events';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
@@ -11,7 +12,7 @@ jest.setTimeout(30_000);
 const profiles: string[] = [];
 const opened: TestWindow[] = [];
 
-async function openWindow(): Promise<ChromiumWindow> {
+async function openWindow(): Promise<DrivenWindow> {
   const test = await openTestWindow();
   opened.push(test);
   return test.window;
@@ -30,9 +31,10 @@ describe('the window', () => {
   it('reports once that it was closed when its page goes away', async () => {
     const window = await openWindow();
     let closings = 0;
+    const closed = new Promise<void>(resolve => window.on('closed', () => resolve()));
     window.on('closed', () => closings++);
     await window.evaluateInPage('window.close()');
-    await pause(500);
+    await closed;
     expect(closings).toBe(1);
     await window.close();
     expect(closings).toBe(1);
@@ -43,9 +45,9 @@ describe('the window', () => {
     let closings = 0;
     window.on('closed', () => closings++);
     await window.close();
-    await pause(200);
-    expect(closings).toBe(0);
+    // The pipe's end, the last thing the browser can report, has come by the time a call fails.
     await expect(window.evaluateInPage('1')).rejects.toThrow(/gone/);
+    expect(closings).toBe(0);
   });
 
   it('lets every caller of close wait for the browser to exit, not only the first', async () => {
@@ -77,6 +79,7 @@ describe('the window', () => {
       const events = new RecordingEvents();
       const picture = window.capture();
       window.createWebView(events.description(site.url('/')));
+      // A bound on the capture, which would otherwise wait for ever.
       const answer = await Promise.race([picture, pause(4_000).then(() => 'no picture')]);
       expect(answer).toBeInstanceOf(Buffer);
     } finally {

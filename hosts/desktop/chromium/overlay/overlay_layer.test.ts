@@ -1,4 +1,4 @@
-import type { ChromiumWindow } from '../chromium_window';
+import type { DrivenWindow } from '../test_support/input_driver';
 import { decodePng, type Rgb } from '../test_support/png_pixels';
 import { pause, RecordingEvents } from '../test_support/recording_events';
 import { TestSite } from '../test_support/test_site';
@@ -17,7 +17,7 @@ const ERROR: OverlayState = { ...NOTHING_SHOWN, error: true };
 const SPLASH: OverlayState = { ...NOTHING_SHOWN, splash: true };
 
 let site: TestSite;
-let window: ChromiumWindow;
+let window: DrivenWindow;
 let opened: TestWindow;
 let retries = 0;
 let backs = 0;
@@ -56,7 +56,7 @@ async function show(path: string, html: string): Promise<RecordingEvents> {
   site.page(path, html);
   const events = new RecordingEvents();
   window.createWebView(events.description(site.url(path)));
-  await events.stopped(path);
+  await events.stopped(path, 0);
   return events;
 }
 
@@ -70,12 +70,12 @@ describe('a new document', () => {
     await window.setOverlay(ERROR);
     const events = new RecordingEvents();
     window.createWebView(events.description(site.url('/streaming')));
-    await events.waitFor(event => event.kind === 'visible');
+    await events.waitFor(event => event.kind === 'visible', 0);
     expect(events.kinds()).not.toContain('stopped');
     expect(await pixel()).toEqual(BRAND);
 
     await window.setOverlay(NOTHING_SHOWN);
-    await pause(100);
+    await window.pageHandledAll();
     expect(await pixel()).toEqual(PAGE_RED);
   });
 
@@ -83,7 +83,7 @@ describe('a new document', () => {
     await window.setOverlay(ERROR);
     const events = new RecordingEvents();
     window.createWebView(events.description('http://unknown-host.corvessa.test/'));
-    await events.waitFor(event => event.kind === 'visible');
+    await events.waitFor(event => event.kind === 'visible', 0);
     expect(await pixel()).toEqual(BRAND);
   });
 });
@@ -104,7 +104,7 @@ describe('what the page can do to it', () => {
       }
       return { ...window.seen, text: document.documentElement.innerText.includes('Не удалось') ? 1 : 0 };
     })()`);
-    await pause(100);
+    await window.pageHandledAll();
 
     expect(seen).toEqual({ dialogs: 0, shadowRoots: 0, text: 0 });
     expect(await pixel()).toEqual(BRAND);
@@ -125,7 +125,7 @@ describe('what the page can do to it', () => {
     await window.setOverlay(ERROR);
     await show(`/covering-${open.length}`, redPage(element));
     await window.evaluateInPage(open);
-    await pause(100);
+    await window.pageHandledAll();
     expect(await pixel()).toEqual(BRAND);
   });
 
@@ -138,12 +138,12 @@ describe('what the page can do to it', () => {
       }
       document.documentElement.lastElementChild.click();
     })()`);
-    await pause(100);
+    await window.pageHandledAll();
     expect(retries).toBe(0);
 
     await window.clickOverlay('retry');
     await window.clickOverlay('retry');
-    await pause(100);
+    await window.pageHandledAll();
     expect(retries).toBe(2);
   });
 
@@ -160,7 +160,7 @@ describe('what the page can do to it', () => {
     await show(`/clicks-${state.splash}-${state.error}`, redPage(button));
     await window.setOverlay(state);
     await window.clickSelector('#big');
-    await pause(100);
+    await window.pageHandledAll();
     expect(await window.evaluateInPage('window.clicks ?? 0')).toBe(0);
 
     await window.setOverlay(NOTHING_SHOWN);
@@ -173,7 +173,7 @@ describe('what the page can do to it', () => {
     await window.setOverlay(ERROR);
     await window.pressKey({ key: 'Escape' });
     await window.pressKey({ key: 'Escape' });
-    await pause(100);
+    await window.pageHandledAll();
     expect(await pixel()).toEqual(BRAND);
   });
 });
@@ -183,12 +183,12 @@ describe('the back keys', () => {
     await show('/keys', redPage('<input id="field" value="abc">'));
     await window.pressKey({ key: 'ArrowLeft', alt: true });
     await window.pressKey({ key: 'Backspace' });
-    await pause(100);
+    await window.pageHandledAll();
     expect(backs).toBe(2);
 
     await window.clickSelector('#field');
     await window.pressKey({ key: 'Backspace' });
-    await pause(100);
+    await window.pageHandledAll();
     expect(backs).toBe(2);
     expect(window.currentUrl()).toBe(site.url('/keys'));
   });
@@ -202,7 +202,7 @@ describe('the tray', () => {
     await window.setOverlay({ ...NOTHING_SHOWN, tray: [{ id: 7, title: 'Новое', body: 'Текст' }] });
     await window.clickOverlay({ trayEntry: 7 });
     await window.clickSelector('#corner');
-    await pause(100);
+    await window.pageHandledAll();
     expect(trayClicks).toEqual([7]);
     expect(await window.evaluateInPage('window.clicks')).toBe(1);
   });
@@ -265,3 +265,52 @@ function findLogoRow(shot: ReturnType<typeof decodePng>): number {
   }
   throw new Error('No logo drawn');
 }
+
+describe('the loading step during a slow load', () => {
+  it.each([700, 2000, 3000])(
+    'is drawn from 500 ms on while a page that takes %i ms is on its way, then leaves with it',
+    async delay => {
+      site.route(`/slow-${delay}`, (_request, response) => {
+        setTimeout(() => {
+          response.writeHead(200, { 'content-type': 'text/html' });
+          response.end(redPage('<p>slow</p>'));
+        }, delay);
+      });
+      const events = await show(
+        `/from-${delay}`,
+        redPage(`<a id="go" href="/slow-${delay}">go</a>`),
+      );
+      let stepTimer: NodeJS.Timeout | undefined;
+      // The home page's rule: 500 ms after a start the overlay comes on stage, until a page shows.
+      events.onRecord = event => {
+        if (event.kind === 'started') {
+          stepTimer = setTimeout(
+            () =>
+              void window.setOverlay({ ...NOTHING_SHOWN, loading: { onStage: true, opacity: 1 } }),
+            500,
+          );
+        } else if (event.kind === 'visible') {
+          clearTimeout(stepTimer);
+          void window.setOverlay(NOTHING_SHOWN);
+        }
+      };
+      const started = events.waitFor(event => event.kind === 'started');
+      await window.clickSelector('#go');
+      await started;
+      const startedAt = Date.now();
+      const seen: Array<{ at: number; brand: boolean }> = [];
+      while (Date.now() - startedAt < Math.min(delay - 50, 1200)) {
+        const shot = await pixel();
+        seen.push({ at: Date.now() - startedAt, brand: shot.join() === BRAND.join() });
+      }
+      clearTimeout(stepTimer);
+      expect(seen.filter(sample => sample.at < 400).every(sample => !sample.brand)).toBe(true);
+      expect(seen.filter(sample => sample.at > 600).every(sample => sample.brand)).toBe(true);
+      expect(seen.some(sample => sample.at > 600)).toBe(true);
+      await events.stopped(`/slow-${delay}`);
+      await window.pageHandledAll();
+      expect(window.overlayState.loading.onStage).toBe(false);
+      expect(await pixel()).toEqual(PAGE_RED);
+    },
+  );
+});

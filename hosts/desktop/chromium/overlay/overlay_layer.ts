@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { OVERLAY_SHOW_DELAY_MS } from '../../../../src/ui/home/home_page_view';
 import { BROWSER_SCHEMES } from '../browser_schemes';
 import type { CdpSession } from '../cdp_connection';
+import { logProtocolFailure } from '../protocol_failures';
 import type { OverlayLook } from './overlay_look';
-import { overlaySource, overlayUpdate } from './overlay_source';
+import { ARM_LOADING_STEP, overlaySource, overlayUpdate } from './overlay_source';
 import type { OverlayState } from './overlay_state';
 
 /** What the overlay world tells the host: a trusted click or key, a link to hand off, a frame drawn. */
@@ -24,7 +26,8 @@ export class OverlayLayer {
   private scriptId: string | undefined;
   private contextId: number | undefined;
   private mainFrameId: string | undefined;
-  private updates: Promise<void> = Promise.resolve();
+  /** Registrations of the source for new documents, one after another. */
+  private registrations: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly session: CdpSession,
@@ -54,11 +57,37 @@ export class OverlayLayer {
     return this.contextId;
   }
 
-  /** Applies to the document showing now and to every later one from its first frame. */
+  /**
+   * Applies to the document showing now and to every later one from its first frame. The
+   * document showing now is told at once; while a navigation is pending every call waits for it,
+   * and a new document that committed with an older source is told on its first context.
+   */
   show(state: OverlayState): Promise<void> {
     this.state = state;
-    this.updates = this.updates.then(() => this.publish(state)).catch(() => undefined);
-    return this.updates;
+    const shown = this.tellCurrentDocument(overlayUpdate(state));
+    this.registrations = this.registrations
+      .then(() => this.register(state))
+      .catch(logProtocolFailure('registering the overlay for new documents'));
+    return Promise.all([shown, this.registrations]).then(() => undefined);
+  }
+
+  /** Draws the current state again, over whatever the overlay drew by itself. */
+  redraw(): void {
+    void this.tellCurrentDocument(overlayUpdate(this.state));
+  }
+
+  /** For a load about to start: the overlay takes the delayed loading step itself if it must. */
+  loadStarting(): void {
+    void this.tellCurrentDocument(ARM_LOADING_STEP);
+  }
+
+  private async tellCurrentDocument(expression: string): Promise<void> {
+    if (this.contextId !== undefined) {
+      // The document may go away before it hears; the next one starts from the registered source.
+      await this.session
+        .send('Runtime.evaluate', { expression, contextId: this.contextId })
+        .catch(logProtocolFailure('updating the overlay'));
+    }
   }
 
   private async start(): Promise<void> {
@@ -69,12 +98,7 @@ export class OverlayLayer {
       if (context.name === this.worldName && frameId === this.mainFrameId) {
         this.contextId = context.id;
         // A document that committed while an update was on its way may have run the older source.
-        void this.session
-          .send('Runtime.evaluate', {
-            expression: overlayUpdate(this.state),
-            contextId: context.id,
-          })
-          .catch(() => undefined);
+        void this.tellCurrentDocument(overlayUpdate(this.state));
       }
     });
     this.session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
@@ -102,7 +126,11 @@ export class OverlayLayer {
     this.scriptId = identifier;
   }
 
-  private async publish(state: OverlayState): Promise<void> {
+  private async register(state: OverlayState): Promise<void> {
+    if (state !== this.state) {
+      // A later state is on its way; registering this one would only be replaced.
+      return;
+    }
     const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: this.source(state),
       worldName: this.worldName,
@@ -111,11 +139,6 @@ export class OverlayLayer {
     this.scriptId = identifier;
     if (previous !== undefined) {
       await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
-    }
-    if (this.contextId !== undefined) {
-      await this.session
-        .send('Runtime.evaluate', { expression: overlayUpdate(state), contextId: this.contextId })
-        .catch(() => undefined);
     }
   }
 
@@ -126,6 +149,7 @@ export class OverlayLayer {
       look: this.look,
       state,
       browserSchemes: BROWSER_SCHEMES,
+      loadingStepMs: OVERLAY_SHOW_DELAY_MS,
     });
   }
 }

@@ -14,6 +14,8 @@ export interface OverlayConfig {
   readonly state: OverlayState;
   /** Links to any other scheme are the hook's to hand off, never the browser's. */
   readonly browserSchemes: readonly string[];
+  /** How long after a load starts the loading overlay comes on stage. */
+  readonly loadingStepMs: number;
 }
 
 /**
@@ -23,6 +25,10 @@ export interface OverlayConfig {
 export function overlaySource(config: OverlayConfig): string {
   return `${WORLD_SCRIPT.trim().replace(/;$/, '')}(${JSON.stringify(config)});`;
 }
+
+/** Has the overlay take the delayed loading step itself, for a load about to start. */
+export const ARM_LOADING_STEP =
+  'globalThis.__overlayLayer && globalThis.__overlayLayer.armLoadingStep()';
 
 /** Updates the overlay of a document that is already showing. */
 export function overlayUpdate(state: OverlayState): string {

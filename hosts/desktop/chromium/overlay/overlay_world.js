@@ -187,7 +187,21 @@
     );
   }
 
+  // While a navigation is pending the host's messages wait for it, so the overlay takes the
+  // system's delayed loading step itself; the host's next state replaces what it drew.
+  let loadingStep;
+  function armLoadingStep() {
+    clearTimeout(loadingStep);
+    if (state.splash || state.loading.onStage) {
+      return;
+    }
+    loadingStep = setTimeout(() => {
+      apply({ ...state, error: false, loading: { onStage: true, opacity: 1 } });
+    }, config.loadingStepMs);
+  }
+
   function apply(next) {
+    clearTimeout(loadingStep);
     const comingOnStage = next.loading.onStage && !loadingOnStage;
     state = next;
     splash.classList.toggle('hidden', !state.splash);
@@ -329,6 +343,15 @@
     }
   });
 
+  // The page's own navigations to another document; downloads and moves within it change nothing.
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', event => {
+      if (!event.destination.sameDocument && !event.downloadRequest) {
+        armLoadingStep();
+      }
+    });
+  }
+
   initialDraw();
   attach();
   watcher.observe(document, { childList: true });
@@ -363,7 +386,7 @@
   }
 
   Object.defineProperty(window, '__overlayLayer', {
-    value: { apply, find },
+    value: { apply, find, armLoadingStep },
     enumerable: false,
   });
 });

@@ -27,7 +27,10 @@ export class RecordingEvents implements WebViewEvents {
   readonly events: RecordedEvent[] = [];
   handle: WebViewHandle | undefined;
   /** What the hook answers for a URL; `allow` by default. */
-  decide: (url: string | undefined) => NavigationDecision = () => 'allow';
+  decide: (url: string | undefined) => NavigationDecision | Promise<NavigationDecision> = () =>
+    'allow';
+  /** Called with each event as it is recorded. */
+  onRecord: (event: RecordedEvent) => void = () => {};
   answerPermission: (query: PermissionQuery) => PermissionAnswer = () => ({
     action: 'deny',
     resources: [],
@@ -91,18 +94,33 @@ export class RecordingEvents implements WebViewEvents {
     return this.events.map(event => event.kind);
   }
 
-  /** Resolves once an event matching `match` has been recorded (also one recorded before). */
+  /** A place in the record: a wait given it sees only what was recorded from there on. */
+  mark(): number {
+    return this.events.length;
+  }
+
+  /**
+   * Resolves with the first event matching `match` recorded from `since` on; by default only
+   * events recorded after the call. Take a `mark()` before an action whose events may come
+   * before the wait starts.
+   */
   async waitFor<E extends RecordedEvent = RecordedEvent>(
     match: ((event: RecordedEvent) => event is E) | ((event: RecordedEvent) => boolean),
+    since: number = this.mark(),
+    what = 'the event waited for',
   ): Promise<E> {
     const deadline = Date.now() + WAIT_LIMIT_MS;
     for (;;) {
-      const found = this.events.find(match);
+      const found = this.events.slice(since).find(match);
       if (found) {
         return found as E;
       }
       if (Date.now() > deadline) {
-        throw new Error(`No such event; seen: ${JSON.stringify(this.events)}`);
+        throw new Error(
+          `Timed out after ${WAIT_LIMIT_MS} ms waiting for ${what}; seen since: ${JSON.stringify(
+            this.events.slice(since),
+          )}`,
+        );
       }
       await new Promise<void>(resolve => {
         const timer = setTimeout(resolve, 200);
@@ -114,13 +132,18 @@ export class RecordingEvents implements WebViewEvents {
     }
   }
 
-  /** Waits until the load of an address containing `part` has stopped. */
-  stopped(part: string): Promise<RecordedEvent> {
-    return this.waitFor(event => event.kind === 'stopped' && (event.url ?? '').includes(part));
+  /** Waits until a load of an address containing `part` stops, from `since` on. */
+  stopped(part: string, since: number = this.mark()): Promise<RecordedEvent> {
+    return this.waitFor(
+      event => event.kind === 'stopped' && (event.url ?? '').includes(part),
+      since,
+      `the load of ${part} to stop`,
+    );
   }
 
   private record(event: RecordedEvent): void {
     this.events.push(event);
+    this.onRecord(event);
     for (const wake of [...this.waiters]) {
       this.waiters.delete(wake);
       wake();

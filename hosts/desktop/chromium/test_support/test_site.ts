@@ -20,11 +20,16 @@ export class TestSite {
   private readonly routes = new Map<string, Handler>();
   private readonly open = new Set<ServerResponse>();
 
-  private constructor(private readonly server: Server) {}
+  private constructor(private readonly server: Server, private readonly keepAlive: boolean) {}
 
-  static async start(): Promise<TestSite> {
+  /**
+   * `keepAlive: false` closes every connection after its reply. The browser sends a request again
+   * by itself when a reused connection breaks, so a site that counts the tries of a broken reply
+   * must give it no connection to reuse.
+   */
+  static async start({ keepAlive = true }: { keepAlive?: boolean } = {}): Promise<TestSite> {
     const server = createServer();
-    const site = new TestSite(server);
+    const site = new TestSite(server, keepAlive);
     server.on('request', (request, response) => site.handle(request, response));
     await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
     return site;
@@ -74,6 +79,9 @@ export class TestSite {
       headers: request.headers,
       headerOrder: headerOrder.map(name => name.toLowerCase()),
     });
+    if (!this.keepAlive) {
+      response.shouldKeepAlive = false;
+    }
     this.open.add(response);
     response.on('close', () => this.open.delete(response));
     const handler = this.routes.get(path);

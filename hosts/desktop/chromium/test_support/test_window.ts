@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ChromiumWindow, type WindowOptions } from '../chromium_window';
+import { drivenWindow, type DrivenWindow } from './input_driver';
 import { LOCAL_ONLY_RULES } from './test_site';
 
 export interface TestWindow {
-  readonly window: ChromiumWindow;
+  readonly window: DrivenWindow;
   readonly profile: string;
   /** Closes the window and removes its profile. */
   dispose(): Promise<void>;
@@ -16,13 +17,14 @@ export async function openTestWindow(extra: Partial<WindowOptions> = {}): Promis
   const profile = mkdtempSync(join(tmpdir(), 'corvessa-window-'));
   const removeProfile = () => rmSync(profile, { recursive: true, force: true });
   try {
-    const window = await ChromiumWindow.open({
+    const opened = await ChromiumWindow.open({
       userDataDir: profile,
       headless: true,
       appMode: false,
       hostResolverRules: LOCAL_ONLY_RULES,
       ...extra,
     });
+    const window = drivenWindow(opened);
     return {
       window,
       profile,

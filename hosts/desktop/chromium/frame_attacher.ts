@@ -1,0 +1,63 @@
+import type Protocol from 'devtools-protocol';
+import type { CdpConnection, CdpSession } from './cdp_connection';
+import { logProtocolFailure } from './protocol_failures';
+
+export interface FrameWatcher {
+  /** A frame of another site appeared in its own session; the returned promise sets it up. */
+  frameAttached(session: CdpSession): Promise<void> | undefined;
+  /** The frame's session went away. */
+  frameDetached(sessionId: string): void;
+}
+
+/**
+ * Attaches the out-of-process frames of the window's page as they appear, and within them their
+ * own such frames, each paused until it is set up, so that no request of theirs goes unseen.
+ */
+export class FrameAttacher {
+  /** What listens to each attached frame's session for the frames within it. */
+  private readonly listeners = new Map<string, Array<() => void>>();
+
+  constructor(
+    private readonly connection: CdpConnection,
+    private readonly page: CdpSession,
+    private readonly watcher: FrameWatcher,
+  ) {}
+
+  install(): Promise<void> {
+    return this.attachFramesOf(this.page);
+  }
+
+  /** A frame of another site within a frame is attached to that frame's session, not the page's. */
+  private async attachFramesOf(session: CdpSession): Promise<void> {
+    const stopAttaching = session.on('Target.attachedToTarget', event => void this.attached(event));
+    const stopDetaching = session.on('Target.detachedFromTarget', ({ sessionId }) => {
+      this.watcher.frameDetached(sessionId);
+      this.listeners.get(sessionId)?.forEach(stop => stop());
+      this.listeners.delete(sessionId);
+    });
+    if (session.sessionId !== undefined && session !== this.page) {
+      this.listeners.set(session.sessionId, [stopAttaching, stopDetaching]);
+    }
+    await session.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+  }
+
+  private async attached(event: Protocol.Target.AttachedToTargetEvent): Promise<void> {
+    const session = this.connection.session(event.sessionId);
+    if (event.targetInfo.type === 'iframe') {
+      await Promise.all([
+        session.send('Network.enable', {}),
+        this.attachFramesOf(session),
+        this.watcher.frameAttached(session),
+      ]).catch(logProtocolFailure('setting up a frame of another site'));
+    }
+    if (event.waitingForDebugger) {
+      await session
+        .send('Runtime.runIfWaitingForDebugger')
+        .catch(logProtocolFailure('resuming a new frame'));
+    }
+  }
+}
