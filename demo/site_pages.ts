@@ -40,7 +40,11 @@ export function indexPage(alternateSiteUrl: string, origin: string): string {
     ${link('second-link', '/second', 'Second page (history)')}
     ${link('slow-link', '/slow', 'A slow page (1.5 s)')}
     ${link('broken-link', '/broken', 'A page with a failing part')}
-    ${link('broken-document-link', BROKEN_DOCUMENT_PATH, 'A page whose server breaks the connection')}
+    ${link(
+      'broken-document-link',
+      BROKEN_DOCUMENT_PATH,
+      'A page whose server breaks the connection',
+    )}
     ${link('download-link', DOWNLOAD_PATH, 'A file to download')}
     ${link('login-link', LOGIN_PATH, 'Sign in (the server sends you on)')}
     ${link('permissions-link', '/permissions', 'Permission requests')}
