@@ -31,6 +31,21 @@ describe('waitUntil', () => {
     expect(answers).toEqual(['later']);
   });
 
+  it('stays bounded in real time while the test runs on fake timers', async () => {
+    jest.useFakeTimers();
+    try {
+      const events = new WatchedEvents<string>();
+      await expect(
+        waitUntil('a clock that stands still', () => false, { limitMs: 100 }),
+      ).rejects.toThrow('Timed out after 100 ms waiting for a clock that stands still');
+      await expect(events.next('an event', () => true, 100)).rejects.toThrow(
+        'Timed out after 100 ms waiting for an event',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('asks what to name only when it fails, so the message tells what was seen last', async () => {
     let seen = 0;
     const naming = jest.fn(() => `three (saw ${seen})`);

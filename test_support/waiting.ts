@@ -4,8 +4,13 @@
  * test that times out says what never happened and what was seen instead.
  *
  * Platform-free on purpose: the core, both hosts, the demo operator and the end-to-end tests share
- * it, and it runs on real timers only (a test on fake timers advances them itself).
+ * it. It keeps the real clock and timers it found when it loaded, so that a wait stays bounded in
+ * real time also while a test runs on fake timers.
  */
+
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+const realNow = Date.now;
 
 /** How long a wait lasts unless the caller gives its own bound. */
 export const WAIT_LIMIT_MS = 10_000;
@@ -39,7 +44,7 @@ export async function waitUntil<T>(
   options: WaitOptions = {},
 ): Promise<T> {
   const { limitMs = WAIT_LIMIT_MS, everyMs = ASK_AGAIN_MS } = options;
-  const deadline = Date.now() + limitMs;
+  const deadline = realNow() + limitMs;
   let lastError: unknown;
   for (;;) {
     try {
@@ -52,11 +57,11 @@ export async function waitUntil<T>(
     } catch (error) {
       lastError = error;
     }
-    if (Date.now() >= deadline) {
+    if (realNow() >= deadline) {
       const cause = lastError === undefined ? '' : ` (last error: ${String(lastError)})`;
       throw new Error(`Timed out after ${limitMs} ms waiting for ${nameOf(what)}${cause}`);
     }
-    await new Promise(resolve => setTimeout(resolve, everyMs));
+    await new Promise(resolve => realSetTimeout(resolve, everyMs));
   }
 }
 
@@ -66,12 +71,12 @@ async function settledBefore<T>(
 ): Promise<T | typeof STILL_ASKING> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<typeof STILL_ASKING>(resolve => {
-    timer = setTimeout(() => resolve(STILL_ASKING), Math.max(0, deadline - Date.now()) + 1);
+    timer = realSetTimeout(() => resolve(STILL_ASKING), Math.max(0, deadline - realNow()) + 1);
   });
   try {
     return await Promise.race([probe(), bound]);
   } finally {
-    clearTimeout(timer);
+    realClearTimeout(timer);
   }
 }
 
@@ -122,12 +127,12 @@ export class WatchedEvents<E> {
           if (!match(event)) {
             return false;
           }
-          clearTimeout(timer);
+          realClearTimeout(timer);
           resolve(event as M);
           return true;
         },
       };
-      const timer = setTimeout(() => {
+      const timer = realSetTimeout(() => {
         this.watchers.delete(watcher);
         const meanwhile = JSON.stringify(this.recorded.slice(from));
         reject(
