@@ -42,6 +42,17 @@ describe('parseLauncherArguments', () => {
     expect(() => parseLauncherArguments(args, {})).toThrow(new UsageError(message));
   });
 
+  it.each([
+    [[], { release: false, debug: false }],
+    [['--debug'], { release: false, debug: true }],
+    [['--release'], { release: true, debug: false }],
+    // Printing nothing at all wins over the system's logs.
+    [['--debug', '--release'], { release: true, debug: false }],
+  ])('reads %p as what to print: %p', (args, printing) => {
+    const { release, debug } = parseLauncherArguments(args, {});
+    expect({ release, debug }).toEqual(printing);
+  });
+
   it('takes the release build, relay and application id from the environment', () => {
     const options = parseLauncherArguments([], {
       NODE_ENV: 'production',
