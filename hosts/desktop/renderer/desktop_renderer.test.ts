@@ -1,7 +1,7 @@
 import { MyApp } from '../../../src/app';
 import type { ToolkitErrorDetails } from '../../../src/platform/firebase';
-import { getIt, MirrorRepositoryToken } from '../../../src/injector';
 import { clearSlots } from '../../../src/platform/slots';
+import { ScreenElement } from '../../../src/toolkit/screen_element';
 import { StateError } from '../../../src/toolkit/stream';
 import { _HomePageState } from '../../../src/ui/home/home_page';
 import { mirrorResponse } from '../../../test_support/fakes/fake_mirror_repository';
@@ -321,14 +321,22 @@ describe('DesktopRenderer', () => {
     expect(window.overlay?.loading.onStage).toBe(true);
   });
 
-  it('reports a failing after-frame step as a toolkit error', async () => {
-    getIt.reset();
-    getIt.registerSingleton(MirrorRepositoryToken, context.repository);
-    renderer.runApp(
-      new MyApp({ launchedByNotification: true, tap: { payload: 'https://a.example' } }),
-    );
+  it('reports a failing after-frame step as a toolkit error and goes on with the next', async () => {
+    const failure = new StateError('a step after the first frame failed');
+    // The shell's step after the first frame is the first to run.
+    jest.spyOn(ScreenElement.prototype, 'frameDrawn').mockImplementationOnce(() => {
+      throw failure;
+    });
+    renderer.runApp(new MyApp());
+
     await until(() => toolkitErrors.length === 1);
-    expect(toolkitErrors[0].context).toBe('during a callback after a frame');
-    expect(toolkitErrors[0].error).toBeInstanceOf(StateError);
+    expect(toolkitErrors[0]).toEqual({
+      error: failure,
+      stack: failure.stack,
+      context: 'during a callback after a frame',
+      information: [],
+    });
+    // The splash page's own step still ran: it started the mirror lookup.
+    await until(() => context.repository.calls === 1);
   });
 });
