@@ -17,6 +17,13 @@ let opened: TestWindow;
 const PROBE = `async function probe(label) {
   const result = { label };
   result['Notification.requestPermission'] = await Notification.requestPermission();
+  const shown = Make => new Promise(resolve => {
+    const made = new Make(label);
+    made.onshow = () => resolve('shown');
+    made.onerror = () => resolve('error');
+  });
+  result['new Notification'] = await shown(Notification);
+  result['new Notification.prototype.constructor'] = await shown(Notification.prototype.constructor);
   const position = watch => new Promise(resolve => {
     const options = { timeout: 1500, maximumAge: 0 };
     const failed = error => resolve('code ' + error.code);
@@ -50,6 +57,8 @@ const DENIED = {
   'query notifications': 'denied',
   'Notification.permission': 'denied',
   'Notification.requestPermission': 'denied',
+  'new Notification': 'error',
+  'new Notification.prototype.constructor': 'error',
   getCurrentPosition: 'code 1',
   watchPosition: 'code 1',
   'mediaDevices.getUserMedia': 'NotAllowedError',
@@ -64,6 +73,8 @@ const GRANTED = {
   'query notifications': 'granted',
   'Notification.permission': 'granted',
   'Notification.requestPermission': 'granted',
+  'new Notification': 'shown',
+  'new Notification.prototype.constructor': 'shown',
   getCurrentPosition: expect.not.stringMatching(/^code 1$/),
   watchPosition: expect.not.stringMatching(/^code 1$/),
   'mediaDevices.getUserMedia': 'stream',
@@ -220,6 +231,8 @@ describe('a request of the site that the app denies', () => {
       'query microphone': 'granted',
       'query notifications': 'granted',
       'Notification.permission': 'granted',
+      'new Notification': 'shown',
+      'new Notification.prototype.constructor': 'shown',
     });
     expect(asked.map(query => query.origin)).toEqual(Array(6).fill(site.origin()));
   });

@@ -234,6 +234,55 @@
         get: () => 'denied',
         configurable: true,
       });
+      // A notification made here would be shown under the top document's grant: it is refused as a
+      // denied one is, with an "error" event and nothing shown.
+      const refused = new Proxy(notification, {
+        construct(_target, args) {
+          const [title, options] = /** @type {[unknown, NotificationOptions | undefined]} */ (args);
+          const made = new EventTarget();
+          Object.setPrototypeOf(made, notification.prototype);
+          const fields = {
+            title: String(title),
+            body: (options && options.body) || '',
+            tag: (options && options.tag) || '',
+            data: options ? options.data : null,
+          };
+          for (const [name, value] of Object.entries(fields)) {
+            Object.defineProperty(made, name, { value });
+          }
+          for (const name of ['onclick', 'onshow', 'onerror', 'onclose']) {
+            Object.defineProperty(made, name, { value: null, writable: true });
+          }
+          define(made, 'close', () => undefined);
+          setTimeout(() => {
+            const event = new Event('error');
+            EventTarget.prototype.dispatchEvent.call(made, event);
+            const handler = Reflect.get(made, 'onerror');
+            if (typeof handler === 'function') {
+              handler.call(made, event);
+            }
+          });
+          return made;
+        },
+      });
+      Object.defineProperty(window, 'Notification', {
+        value: refused,
+        writable: true,
+        configurable: true,
+      });
+      define(notification.prototype, 'constructor', refused);
+      const registration = window.ServiceWorkerRegistration && ServiceWorkerRegistration.prototype;
+      if (registration && typeof registration.showNotification === 'function') {
+        define(
+          registration,
+          'showNotification',
+          {
+            showNotification() {
+              return Promise.reject(new TypeError('No notification permission has been granted'));
+            },
+          }.showNotification,
+        );
+      }
     }
   }
 
