@@ -120,7 +120,13 @@ async function run(): Promise<void> {
   // import() starts would cost more than the whole entry. The prebuilt entry finds the app in a
   // bundle of its own beside it.
   const { startDesktop } = require('./start_desktop') as typeof import('./start_desktop');
-  await startDesktop(options, { headless, browser, closers, leave });
+  await startDesktop(options, {
+    headless,
+    browser,
+    startBrowser: () => startBrowser(options, headless),
+    closers,
+    leave,
+  });
 }
 
 run().catch(async (error: unknown) => {

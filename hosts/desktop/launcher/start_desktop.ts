@@ -11,6 +11,8 @@ export interface LauncherState {
   readonly headless: boolean;
   /** The browser the entry started; absent for the background mode, which opens none. */
   readonly browser?: LaunchedChromium;
+  /** Starts a browser as the entry does, one whose processes a stop ends with the rest. */
+  readonly startBrowser: () => LaunchedChromium;
   /** Where everything opened registers its close, run in reverse order on the way out. */
   readonly closers: Array<() => Promise<void>>;
   readonly leave: (code: number) => Promise<never>;
@@ -75,7 +77,7 @@ async function runWindow(
   }
   const app = await launchDesktopApp({
     ...appOptions(options, config, headless, launchTap),
-    browser,
+    browser: browser ?? state.startBrowser(),
   });
   state.closers.push(() => app.close());
   if (!options.release) {
