@@ -1,9 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { childrenOf, commandOf } from '../../scripts/process_memory';
+import { waitUntil } from '../../test_support/waiting';
 
 const ROOT = join(__dirname, '..', '..');
 const LAUNCHER_BIN = join(ROOT, 'bin', 'corvessa.cjs');
+
+/** A start of the launcher runs a browser and the demo operator: it gets longer than a page. */
+const LAUNCHER_WAIT_MS = 30_000;
 
 /** The desktop edition as a user starts it: the package's bin, `corvessa ARGS`, under plain node. */
 export interface LauncherProcess {
@@ -40,51 +44,42 @@ export function startLauncher(
   });
   let text = '';
   let errors = '';
-  const waiters = new Set<() => void>();
+  let exitCode: { readonly code: number | null } | undefined;
   const take = (chunk: Buffer) => {
     text += chunk.toString('utf8');
-    waiters.forEach(check => check());
   };
   child.stdout?.on('data', take);
   child.stderr?.on('data', (chunk: Buffer) => {
     errors += chunk.toString('utf8');
     take(chunk);
   });
-  const exit = new Promise<number | null>(resolve => child.once('exit', code => resolve(code)));
+  const exit = new Promise<number | null>(resolve =>
+    child.once('exit', code => {
+      exitCode = { code };
+      resolve(code);
+    }),
+  );
   return {
     child,
     output: () => text,
     errors: () => errors,
-    printed: (wanted, timeoutMs = 30_000) =>
-      new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
-          waiters.delete(check);
-          reject(new Error(`The launcher never printed "${wanted}"; it printed:\n${text}`));
-        }, timeoutMs);
-        const check = () => {
-          if (text.includes(wanted)) {
-            clearTimeout(timer);
-            waiters.delete(check);
-            resolve();
-          }
-        };
-        waiters.add(check);
-        check();
-      }),
-    exited: (timeoutMs = 30_000) =>
-      new Promise((resolve, reject) => {
-        const timer = setTimeout(
-          () =>
-            reject(
-              new Error(`The launcher still runs after ${timeoutMs} ms; it printed:\n${text}`),
-            ),
-          timeoutMs,
-        );
-        exit.then(code => {
-          clearTimeout(timer);
-          resolve(code);
-        });
-      }),
+    printed: async (wanted, timeoutMs = LAUNCHER_WAIT_MS) => {
+      await waitUntil(
+        () => `the launcher to print "${wanted}"; it printed:\n${text}`,
+        () => text.includes(wanted),
+        { limitMs: timeoutMs },
+      );
+    },
+    exited: async (timeoutMs = LAUNCHER_WAIT_MS) =>
+      (
+        await waitUntil(
+          () => `the launcher's exit; it printed:\n${text}`,
+          () => exitCode,
+          {
+            limitMs: timeoutMs,
+          },
+        )
+      ).code,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
