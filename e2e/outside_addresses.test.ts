@@ -1,10 +1,9 @@
 /* eslint-disable no-script-url -- script addresses are the input this suite makes the app refuse */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { DemoOperator } from '../demo/operator';
+import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { waitUntil } from '../test_support/waiting';
-import { appOnStartPage, stopAppAndOperator } from './test_support/app_on_start_page';
-import type { AppUnderTest } from './test_support/desktop_app';
+import { startAppUnderTest, type AppUnderTest } from './test_support/desktop_app';
 import { pageRequests } from './test_support/operator_requests';
 import { pageShown } from './test_support/page_shown';
 
@@ -14,12 +13,21 @@ let operator: DemoOperator;
 let app: AppUnderTest;
 let pushes = 0;
 
+/** Without its trailing slash, as a deployment may well write it. */
+let baseUrl: string;
+
 beforeAll(async () => {
-  ({ operator, app } = await appOnStartPage());
+  operator = await startDemoOperator();
+  baseUrl = operator.siteUrl.replace(/\/$/, '');
+  app = await startAppUnderTest({ operator, configuration: { baseUrl } });
+  await pageShown(app, `${operator.siteUrl}?env=prod`);
   await operator.waitForPushClients();
 });
 
-afterAll(() => stopAppAndOperator({ operator, app }));
+afterAll(async () => {
+  await app?.dispose();
+  await operator?.close();
+});
 
 /** Sends a push message whose url is `url`, and clicks its entry in the window's tray. */
 async function tapPush(url: string): Promise<void> {
@@ -75,5 +83,16 @@ describe('a tapped push message', () => {
     await pageShown(app, `${operator.siteUrl}second?from=relative-push`);
     expect(pageRequests(operator, '/second')).toHaveLength(1);
     expect(await crashReports()).toEqual([]);
+  });
+});
+
+describe('a deep link', () => {
+  it('joins a site address without its trailing slash and the path with one slash', async () => {
+    operator.clearRequests();
+
+    expect(await app.sendDeepLink('corvessa://open?redirect_url=/deep/offers')).toBe(true);
+
+    await pageShown(app, `${baseUrl}/deep/offers`);
+    expect(pageRequests(operator, '/deep/offers')).toHaveLength(1);
   });
 });
