@@ -5,6 +5,7 @@ import { startAppUnderTest, type AppUnderTest } from '../e2e/test_support/deskto
 import { pageShown } from '../e2e/test_support/page_shown';
 import { OVERLAY_FADE_MS } from '../src/ui/home/home_page_view';
 import { waitUntil } from '../test_support/waiting';
+import type { OverlayState } from '../hosts/desktop/renderer/desktop_window';
 
 /**
  * Writes the README's pictures of the desktop edition against the demo operator. Each picture is
@@ -43,11 +44,13 @@ async function withApp(
 /** The pause between the two pictures that must agree before one is written. */
 const STILL_FOR_MS = 300;
 
-/** A state that stays: written once two pictures of it, apart, agree. */
-async function shoot(app: AppUnderTest, name: string): Promise<void> {
+/**
+ * A state that stays: written once two pictures of it, apart, agree. Its animations are held
+ * `atMs` into their run: the progress ring at one point of its turn, a fade that is over at its end.
+ */
+async function shoot(app: AppUnderTest, name: string, atMs = RING_HELD_AT_MS): Promise<void> {
   const picture = await waitUntil(`a still picture of the ${name} screen`, async () => {
-    // The progress ring is held at one point of its turn; a fade that is over shows its end.
-    await app.window.holdAnimations(RING_HELD_AT_MS);
+    await app.window.holdAnimations(atMs);
     await twoFrames(app);
     const first = await app.window.capture();
     await new Promise(resolve => setTimeout(resolve, STILL_FOR_MS));
@@ -63,34 +66,43 @@ async function write(name: string, picture: Buffer): Promise<void> {
   console.log(`  ${path}`);
 }
 
-/** Starts of the app in which to catch the loading overlay's fade before it leaves. */
-const FADE_ATTEMPTS = 5;
+/**
+ * Keeps the overlay as it is drawn while `take` runs; what the app draws meanwhile is drawn after.
+ * A fade lasts a moment only, less than a picture may take on a busy machine.
+ */
+async function withOverlayHeld(app: AppUnderTest, take: () => Promise<void>): Promise<void> {
+  const window = app.window;
+  const draw = window.setOverlay.bind(window);
+  let next: OverlayState | undefined;
+  window.setOverlay = async state => {
+    next = state;
+  };
+  try {
+    await take();
+  } finally {
+    window.setOverlay = draw;
+    if (next !== undefined) {
+      await draw(next);
+    }
+  }
+}
 
 /**
  * The loading overlay halfway through its fade over the page that just showed, so that the
- * picture tells it from the splash. The fade lasts a moment only: the picture counts when the
- * overlay was still fading once it was taken, and the app is started again when it was not.
+ * picture tells it from the splash.
  */
 async function shootLoadingFade(operator: DemoOperator): Promise<void> {
-  const fading = (app: AppUnderTest) => {
-    const { splash, loading } = app.window.overlayState;
-    return !splash && loading.onStage && loading.opacity === 0;
-  };
-  for (let attempt = 1; attempt <= FADE_ATTEMPTS; attempt++) {
-    let picture: Buffer | undefined;
-    await withApp(operator, async app => {
-      await waitUntil('the loading overlay fading out', () => fading(app), { everyMs: 5 });
-      await app.window.holdAnimations(OVERLAY_FADE_MS / 2);
-      await twoFrames(app);
-      const taken = await app.window.capture();
-      picture = fading(app) ? taken : undefined;
-    });
-    if (picture !== undefined) {
-      await write('loading', picture);
-      return;
-    }
-  }
-  throw new Error(`The loading overlay left before its picture in ${FADE_ATTEMPTS} starts`);
+  await withApp(operator, async app => {
+    await waitUntil(
+      'the loading overlay fading out',
+      () => {
+        const { splash, loading } = app.window.overlayState;
+        return !splash && loading.onStage && loading.opacity === 0;
+      },
+      { everyMs: 5 },
+    );
+    await withOverlayHeld(app, () => shoot(app, 'loading', OVERLAY_FADE_MS / 2));
+  });
 }
 
 async function main(): Promise<void> {

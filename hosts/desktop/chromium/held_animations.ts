@@ -47,25 +47,35 @@ export async function holdAnimations(page: CdpSession, atMs: number): Promise<vo
 /** One pass; false when a node went before its animations were held. */
 async function holdOnce(page: CdpSession, atMs: number): Promise<boolean> {
   const { root } = await page.send('DOM.getDocument', { depth: -1, pierce: true });
-  for (const holder of [root, ...holdersIn(root)]) {
-    const resolved = await page
-      .send('DOM.resolveNode', { backendNodeId: holder.backendNodeId })
-      .catch((error: unknown) => {
-        if (String(error).includes(GONE_NODE)) {
-          return undefined;
-        }
-        throw error;
-      });
-    const objectId = resolved?.object.objectId;
-    if (objectId === undefined) {
-      return false;
-    }
-    await page.send('Runtime.callFunctionOn', {
-      objectId,
-      functionDeclaration: HOLD,
-      arguments: [{ value: atMs }],
+  // All at once: a state worth a picture may last only a moment.
+  const held = await Promise.all(
+    [root, ...holdersIn(root)].map(holder => holdNode(page, holder, atMs)),
+  );
+  return held.every(Boolean);
+}
+
+async function holdNode(
+  page: CdpSession,
+  holder: Protocol.DOM.Node,
+  atMs: number,
+): Promise<boolean> {
+  const resolved = await page
+    .send('DOM.resolveNode', { backendNodeId: holder.backendNodeId })
+    .catch((error: unknown) => {
+      if (String(error).includes(GONE_NODE)) {
+        return undefined;
+      }
+      throw error;
     });
-    await page.send('Runtime.releaseObject', { objectId });
+  const objectId = resolved?.object.objectId;
+  if (objectId === undefined) {
+    return false;
   }
+  await page.send('Runtime.callFunctionOn', {
+    objectId,
+    functionDeclaration: HOLD,
+    arguments: [{ value: atMs }],
+  });
+  await page.send('Runtime.releaseObject', { objectId });
   return true;
 }
