@@ -1,17 +1,49 @@
+// @ts-check
 /* eslint-env browser */
 // Runs in the window's isolated world at the start of every document. The page's scripts cannot
 // reach this world's globals, and its styles cannot reach the closed shadow root drawn here.
-(function installOverlay(config) {
+/**
+ * @typedef {{ id: number, title?: string, body?: string }} TrayEntry
+ * @typedef {{
+ *   splash: boolean,
+ *   loading: { onStage: boolean, opacity: number },
+ *   error: boolean,
+ *   tray: TrayEntry[],
+ * }} OverlayState
+ * @typedef {{
+ *   brandColor: string, textColor: string, progressColor: string, iconColor: string,
+ *   buttonIconColor: string, trayColor: string, fadeMs: number, logoWidthDivisor: number,
+ *   gapBelowLogo: number, iconSize: number, gapBelowIcon: number, gapBelowMessage: number,
+ *   iconViewBox: string, cloudOffPath: string, refreshPath: string, message: string,
+ *   logoUrl: string,
+ * }} OverlayLook
+ * @typedef {{
+ *   bindingName: string, hostTag: string, look: OverlayLook, state: OverlayState,
+ *   browserSchemes: string[], loadingStepMs: number,
+ * }} OverlayConfig
+ * @typedef {{
+ *   apply: (next: OverlayState) => void,
+ *   find: (part: 'retry' | { trayEntry: number }) => Element | null,
+ *   armLoadingStep: () => void,
+ * }} OverlayLayerHandle
+ * @typedef {{
+ *   __overlayLayer?: OverlayLayerHandle,
+ *   navigation?: EventTarget,
+ * } & Record<string, unknown>} OverlayGlobals
+ */
+(function installOverlay(/** @type {OverlayConfig} */ config) {
+  /** @type {OverlayGlobals} */
+  const globals = /** @type {any} */ (window);
   if (window !== window.top) {
     return;
   }
-  if (window.__overlayLayer) {
-    window.__overlayLayer.apply(config.state);
+  if (globals.__overlayLayer) {
+    globals.__overlayLayer.apply(config.state);
     return;
   }
   const look = config.look;
-  const callHost = window[config.bindingName];
-  const tell = message => callHost(JSON.stringify(message));
+  const callHost = /** @type {(payload: string) => void} */ (globals[config.bindingName]);
+  const tell = (/** @type {object} */ message) => callHost(JSON.stringify(message));
 
   const host = document.createElement(config.hostTag);
   const root = host.attachShadow({ mode: 'closed' });
@@ -87,15 +119,29 @@
   </div>
   <div class="tray"></div>
 </dialog>`;
-  const dialog = root.querySelector('dialog');
-  const splash = root.querySelector('.splash');
-  const loading = root.querySelector('.loading');
-  const error = root.querySelector('.error');
-  const tray = root.querySelector('.tray');
-  const retry = root.querySelector('.retry');
-  root.querySelector('.message').textContent = look.message;
+  /**
+   * A part of the markup above, which is always there.
+   * @template {Element} T
+   * @param {string} selector
+   * @param {new () => T} type
+   * @returns {T}
+   */
+  const partOf = (selector, type) => {
+    const found = root.querySelector(selector);
+    if (!(found instanceof type)) {
+      throw new Error(`The overlay has no ${selector}`);
+    }
+    return found;
+  };
+  const dialog = partOf('dialog', HTMLDialogElement);
+  const splash = partOf('.splash', HTMLDivElement);
+  const loading = partOf('.loading', HTMLDivElement);
+  const error = partOf('.error', HTMLDivElement);
+  const tray = partOf('.tray', HTMLDivElement);
+  const retry = partOf('.retry', HTMLButtonElement);
+  partOf('.message', HTMLParagraphElement).textContent = look.message;
 
-  function fillSplash(layer) {
+  function fillSplash(/** @type {Element} */ layer) {
     const logo = document.createElement('img');
     logo.className = 'logo';
     logo.alt = '';
@@ -189,6 +235,7 @@
 
   // While a navigation is pending the host's messages wait for it, so the overlay takes the
   // system's delayed loading step itself; the host's next state replaces what it drew.
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
   let loadingStep;
   function armLoadingStep() {
     clearTimeout(loadingStep);
@@ -200,7 +247,7 @@
     }, config.loadingStepMs);
   }
 
-  function apply(next) {
+  function apply(/** @type {OverlayState} */ next) {
     clearTimeout(loadingStep);
     const comingOnStage = next.loading.onStage && !loadingOnStage;
     state = next;
@@ -227,6 +274,7 @@
   }
 
   const watcher = new MutationObserver(() => attach());
+  /** @type {Element | null} */
   let watched = null;
 
   // The top layer escapes the page's boxes, but not a document element the page hides; these are
@@ -236,7 +284,7 @@
     ['content-visibility', 'visible'],
   ];
 
-  function keepRootShown(documentElement) {
+  function keepRootShown(/** @type {HTMLElement} */ documentElement) {
     for (const [name, value] of KEPT_ROOT_STYLE) {
       if (
         documentElement.style.getPropertyValue(name) !== value ||
@@ -273,11 +321,14 @@
   // The close request of a repeated Escape cannot be cancelled; the overlay stays by opening again.
   dialog.addEventListener('close', () => showDialog());
 
-  function isTextField(target) {
+  function isTextField(/** @type {EventTarget | undefined} */ target) {
     if (!(target instanceof Element)) {
       return false;
     }
-    if (target.isContentEditable || target instanceof HTMLTextAreaElement) {
+    if (
+      (target instanceof HTMLElement && target.isContentEditable) ||
+      target instanceof HTMLTextAreaElement
+    ) {
       return true;
     }
     if (target instanceof HTMLInputElement) {
@@ -328,11 +379,10 @@
     if (!event.isTrusted || event.defaultPrevented || event.button !== 0) {
       return;
     }
-    const link = event
-      .composedPath()
-      .find(
-        node => (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.href,
-      );
+    const link = event.composedPath().find(
+      /** @returns {node is HTMLAnchorElement | HTMLAreaElement} */
+      node => (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && !!node.href,
+    );
     if (!link || link.hasAttribute('download')) {
       return;
     }
@@ -344,9 +394,13 @@
   });
 
   // The page's own navigations to another document; downloads and moves within it change nothing.
-  if (window.navigation) {
-    window.navigation.addEventListener('navigate', event => {
-      if (!event.destination.sameDocument && !event.downloadRequest) {
+  if (globals.navigation) {
+    globals.navigation.addEventListener('navigate', event => {
+      const navigate =
+        /** @type {Event & { destination: { sameDocument: boolean }, downloadRequest: string | null }} */ (
+          event
+        );
+      if (!navigate.destination.sameDocument && !navigate.downloadRequest) {
         armLoadingStep();
       }
     });
@@ -377,7 +431,7 @@
   requestAnimationFrame(() => tell({ kind: 'frame' }));
 
   // Where a user's click lands on a part of the overlay, for tests that click like one.
-  function find(part) {
+  function find(/** @type {'retry' | { trayEntry: number }} */ part) {
     if (part === 'retry') {
       return state.error ? retry : null;
     }
@@ -385,7 +439,7 @@
     return index < 0 ? null : tray.children[index];
   }
 
-  Object.defineProperty(window, '__overlayLayer', {
+  Object.defineProperty(globals, '__overlayLayer', {
     value: { apply, find, armLoadingStep },
     enumerable: false,
   });
