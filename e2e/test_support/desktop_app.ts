@@ -109,6 +109,7 @@ export async function startAppUnderTest(options: AppUnderTestOptions): Promise<A
         ],
       },
       systemNotifications: false,
+      downloadFolder: join(dataDir, 'downloads'),
       log: line => log.push(line),
     });
   };

@@ -22,6 +22,7 @@ import {
 import { DesktopRenderer } from './renderer/desktop_renderer';
 import { PendingWindow } from './renderer/pending_window';
 import { desktopRegistrations, type DesktopAdapters } from './registrations';
+import { findSystemNotifier, type SystemNotifier } from './adapters/system_notifier';
 import { windowLaunchOptions } from './window_launch';
 
 /** The folder that holds ".env" and assets/ when no configuration is given. */
@@ -61,6 +62,8 @@ export interface DesktopAppOptions {
   readonly browser?: LaunchedChromium;
   /** Whether notifications also go to the desktop's notification service; absent: when not headless. */
   readonly systemNotifications?: boolean;
+  /** Where the page's downloads are saved; absent: the user's download folder. */
+  readonly downloadFolder?: string;
   /** Each step; absent: printed to the console when headless outside a release build. */
   readonly log?: (line: string) => void;
 }
@@ -145,6 +148,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   let window: ChromiumWindow | undefined;
   let pendingWindow: PendingWindow | undefined;
   let renderer: DesktopRenderer | undefined;
+  let downloadNotifier: SystemNotifier | undefined;
   let closeScreen: () => void = () => {};
   const screenClosed = new Promise<void>(done => {
     closeScreen = done;
@@ -157,6 +161,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   };
   const release = async () => {
     renderer?.dispose();
+    downloadNotifier?.close();
     made.toolkit?.dispose();
     made.connectivity?.stop();
     made.notifications?.close();
@@ -173,11 +178,18 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       deepLinks.open(link);
     });
     log?.(options.headless ? 'Opening Chromium headless (no display)' : 'Opening the window');
+    downloadNotifier =
+      options.systemNotifications ?? !options.headless ? findSystemNotifier('Corvessa') : undefined;
     const opening = ChromiumWindow.open(
       {
         ...windowLaunchOptions(options),
         // The first route is the splash: the brand screen from the window's first frame.
         overlay: { splash: true, loading: { onStage: false, opacity: 1 }, error: false, tray: [] },
+        downloadFolder: options.downloadFolder,
+        onDownloadSaved: ({ fileName }) => {
+          log?.(`A download was saved: ${fileName}`);
+          downloadNotifier?.show('Download complete', fileName, () => {});
+        },
       },
       options.browser,
     );
