@@ -5,7 +5,12 @@ export const SIGN_IN_ADDRESS =
   'https://accounts.google.com/o/oauth2/auth?client_id=corvessa-demo&response_type=code&scope=email';
 export const PHONE_ADDRESS = 'tel:+15550100';
 export const MAIL_ADDRESS = 'mailto:support@corvessa.example';
-/** A page whose server resets the connection instead of answering. */
+/**
+ * A page whose server resets the connection instead of answering. The index links it on the other
+ * origin, whose connections no earlier page has used: a broken connection that was used before is
+ * tried again by the browser itself (as by Android's web view), which would hide how often the
+ * app asks for the page.
+ */
 export const BROKEN_DOCUMENT_PATH = '/broken-document';
 /** A file the server sends as an attachment, under this name. */
 export const DOWNLOAD_PATH = '/download';
@@ -42,11 +47,11 @@ export function indexPage(alternateSiteUrl: string, origin: string): string {
     ${link('broken-link', '/broken', 'A page with a failing part')}
     ${link(
       'broken-document-link',
-      BROKEN_DOCUMENT_PATH,
-      'A page whose server breaks the connection',
+      `${alternateSiteUrl}${BROKEN_DOCUMENT_PATH.slice(1)}`,
+      'A broken page',
     )}
     ${link('download-link', DOWNLOAD_PATH, 'A file to download')}
-    ${link('login-link', LOGIN_PATH, 'Sign in (the server sends you on)')}
+    ${link('login-link', LOGIN_PATH, 'Sign in via the site')}
     ${link('permissions-link', '/permissions', 'Permission requests')}
     ${link('framed-permissions-link', '/framed-permissions', 'Permissions in a foreign frame')}
     ${link('deep-link', '/deep/offers?from=index', 'A page deep links reach')}

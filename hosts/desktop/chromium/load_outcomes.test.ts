@@ -17,6 +17,7 @@ import {
 import { NOTHING_SHOWN } from './overlay/overlay_state';
 import type { DrivenWindow } from './test_support/input_driver';
 import { RecordingEvents, type RecordedEvent } from './test_support/recording_events';
+import { waitUntil } from '../../../test_support/waiting';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
 
@@ -321,7 +322,7 @@ async function act(
       const path = new URL(target).pathname;
       const asked = site.requestsTo(path).length;
       await window.clickSelector('#go');
-      await until('the request to reach the server', async () =>
+      await waitUntil('the request to reach the server', async () =>
         site.requestsTo(path).length > asked ? true : undefined,
       );
       await window.stopLoading();
@@ -401,7 +402,7 @@ async function settled(
   shown: string,
 ): Promise<void> {
   if (outcome.group === 'sameDocument') {
-    await until('the move within the page', async () =>
+    await waitUntil('the move within the page', async () =>
       (await window.evaluateInPage<string>('location.hash')) === '#part' ? true : undefined,
     );
     return;
@@ -421,16 +422,6 @@ async function settled(
   }
   if (outcome.expect.savedFile !== undefined) {
     const file = outcome.expect.savedFile;
-    await until(`${file} saved`, async () => (saved.includes(file) ? true : undefined));
-  }
-}
-
-async function until(what: string, check: () => Promise<true | undefined>): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while ((await check()) === undefined) {
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 50));
+    await waitUntil(`${file} saved`, async () => (saved.includes(file) ? true : undefined));
   }
 }

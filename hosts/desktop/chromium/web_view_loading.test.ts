@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { LoadErrorKind } from '../../../src/platform/web_view';
 import type { DrivenWindow } from './test_support/input_driver';
 import { RecordingEvents, type RecordedEvent } from './test_support/recording_events';
+import { waitUntil } from '../../../test_support/waiting';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
 
@@ -146,7 +147,7 @@ describe('the user agent', () => {
       options: { ...description.options, userAgent: branded },
     });
     // The override reaches the document showing as well, so its own view of itself tells when.
-    await until('the new user agent in force', async () =>
+    await waitUntil('the new user agent in force', async () =>
       (await window.evaluateInPage('navigator.userAgent')) === branded ? true : undefined,
     );
     const again = events.stopped('/agent');
@@ -271,13 +272,3 @@ describe('permissions', () => {
     expect(events.events.filter(event => event.kind === 'permission')).toHaveLength(1);
   });
 });
-
-async function until(what: string, check: () => Promise<true | undefined>): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while ((await check()) === undefined) {
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
-}

@@ -8,6 +8,7 @@ import type {
   WebViewHandle,
   WebViewDescription,
 } from '../../../../src/platform/web_view';
+import { WatchedEvents } from '../../../../test_support/waiting';
 
 export type RecordedEvent =
   | { readonly kind: 'created' }
@@ -20,11 +21,9 @@ export type RecordedEvent =
   | { readonly kind: 'navigation'; readonly url: string | undefined }
   | { readonly kind: 'permission'; readonly query: PermissionQuery };
 
-const WAIT_LIMIT_MS = 10_000;
-
 /** A view's events, recorded in order, with the hook's decisions and permission answers scripted. */
 export class RecordingEvents implements WebViewEvents {
-  readonly events: RecordedEvent[] = [];
+  private readonly watched = new WatchedEvents<RecordedEvent>();
   handle: WebViewHandle | undefined;
   /** What the hook answers for a URL; `allow` by default. */
   decide: (url: string | undefined) => NavigationDecision | Promise<NavigationDecision> = () =>
@@ -35,7 +34,11 @@ export class RecordingEvents implements WebViewEvents {
     action: 'deny',
     resources: [],
   });
-  private readonly waiters = new Set<() => void>();
+
+  /** Every event recorded so far, oldest first. */
+  get events(): readonly RecordedEvent[] {
+    return this.watched.all;
+  }
 
   /** A description with the contract's home-page options and a fresh key. */
   description(
@@ -102,34 +105,15 @@ export class RecordingEvents implements WebViewEvents {
   /**
    * Resolves with the first event matching `match` recorded from `since` on; by default only
    * events recorded after the call. Take a `mark()` before an action whose events may come
-   * before the wait starts.
+   * before the wait starts, or start the wait before the action.
    */
-  async waitFor<E extends RecordedEvent = RecordedEvent>(
+  waitFor<E extends RecordedEvent = RecordedEvent>(
     match: ((event: RecordedEvent) => event is E) | ((event: RecordedEvent) => boolean),
-    since: number = this.mark(),
+    since?: number,
     what = 'the event waited for',
   ): Promise<E> {
-    const deadline = Date.now() + WAIT_LIMIT_MS;
-    for (;;) {
-      const found = this.events.slice(since).find(match);
-      if (found) {
-        return found as E;
-      }
-      if (Date.now() > deadline) {
-        throw new Error(
-          `Timed out after ${WAIT_LIMIT_MS} ms waiting for ${what}; seen since: ${JSON.stringify(
-            this.events.slice(since),
-          )}`,
-        );
-      }
-      await new Promise<void>(resolve => {
-        const timer = setTimeout(resolve, 200);
-        this.waiters.add(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    }
+    const found = since === undefined ? undefined : this.events.slice(since).find(match);
+    return found === undefined ? this.watched.next<E>(what, match) : Promise.resolve(found as E);
   }
 
   /** Waits until a load of an address containing `part` stops, from `since` on. */
@@ -142,12 +126,8 @@ export class RecordingEvents implements WebViewEvents {
   }
 
   private record(event: RecordedEvent): void {
-    this.events.push(event);
+    this.watched.record(event);
     this.onRecord(event);
-    for (const wake of [...this.waiters]) {
-      this.waiters.delete(wake);
-      wake();
-    }
   }
 }
 
