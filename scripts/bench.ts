@@ -437,6 +437,9 @@ async function main(): Promise<void> {
           name: 'windowed',
           environment: display.environment,
         });
+      } catch (error) {
+        // The headless figures stand on their own.
+        console.log(`\nwindowed: not completed (${(error as Error).message})`);
       } finally {
         await display.stop();
       }
