@@ -102,6 +102,13 @@ describe('other start failures: one plain line and a non-zero exit', () => {
       /^The data folder .*taken is a file, not a folder$/,
     ],
     [
+      // The kernel's own file system takes no folder from anyone, root included.
+      'a data folder that cannot be made or written',
+      () => ['--data-dir', '/sys/corvessa-e2e'],
+      {},
+      /^The data folder \/sys\/corvessa-e2e cannot be written: permission denied$/,
+    ],
+    [
       '--window without a display',
       (dir: string) => ['--window', '--data-dir', join(dir, 'data')],
       { DISPLAY: undefined, WAYLAND_DISPLAY: undefined },
