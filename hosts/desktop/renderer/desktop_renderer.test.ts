@@ -6,17 +6,14 @@ import { StateError } from '../../../src/toolkit/stream';
 import { _HomePageState } from '../../../src/ui/home/home_page';
 import { mirrorResponse } from '../../../test_support/fakes/fake_mirror_repository';
 import { recordLogsOfEachTest } from '../../../test_support/log_recorder';
+import { waitUntil } from '../../../test_support/waiting';
 import { prepareShellContext, type ShellContext } from '../../../test_support/fakes/shell_context';
 import { WindowTray } from '../adapters/window_tray';
 import { FakeDesktopWindow } from '../test_support/fake_desktop_window';
 import { DesktopRenderer } from './desktop_renderer';
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let attempt = 0; attempt < 200 && !condition(); attempt++) {
-    await new Promise(resolve => setImmediate(resolve));
-  }
-  expect(condition()).toBe(true);
-}
+/** The renderer draws a turn or two after a change: ask again at once. */
+const SOON = { everyMs: 1 };
 
 describe('DesktopRenderer', () => {
   const logs = recordLogsOfEachTest();
@@ -58,16 +55,16 @@ describe('DesktopRenderer', () => {
         : { launchedByNotification: true, tap: { payload: launchPayload } };
     renderer.runApp(new MyApp(launch));
     if (launchPayload === undefined) {
-      await until(() => context.repository.calls === 1);
+      await waitUntil('the mirror lookup', () => context.repository.calls === 1, SOON);
       context.repository.answer(mirrorResponse('https://mirror.example/app?x=1'));
     }
-    await until(() => window.created.length === 1);
+    await waitUntil('the web view created', () => window.created.length === 1, SOON);
     await renderer.settled();
   }
 
   it('shows the splash while the mirror is looked up, then the home page in the web view', async () => {
     renderer.runApp(new MyApp());
-    await until(() => context.repository.calls === 1);
+    await waitUntil('the mirror lookup', () => context.repository.calls === 1, SOON);
     await renderer.settled();
     expect(window.overlay).toEqual({
       splash: true,
@@ -78,7 +75,7 @@ describe('DesktopRenderer', () => {
     expect(window.created).toEqual([]);
 
     context.repository.answer(mirrorResponse('https://mirror.example/app?x=1'));
-    await until(() => window.created.length === 1);
+    await waitUntil('the web view created', () => window.created.length === 1, SOON);
     await renderer.settled();
 
     expect(window.description.initialRequest.url).toBe('https://mirror.example/app?x=1&env=prod');
@@ -95,7 +92,7 @@ describe('DesktopRenderer', () => {
         'Showing HomeRoute: loading',
       ]),
     );
-    await until(() => window.screenshots.length === 2);
+    await waitUntil('two screenshots', () => window.screenshots.length === 2, SOON);
     expect(window.screenshots).toEqual([
       '/shots/screenshot-01-SplashRoute-splash.png',
       '/shots/screenshot-02-HomeRoute-loading.png',
@@ -118,7 +115,7 @@ describe('DesktopRenderer', () => {
     expect(window.description.options.userAgent).toBeUndefined();
 
     answerUserAgent('FakeAgent/1.0');
-    await until(() => window.updated.length > 0);
+    await waitUntil('an update of the web view', () => window.updated.length > 0, SOON);
     await renderer.settled();
     expect(window.created).toHaveLength(1);
     expect(window.updated.map(description => description.options.userAgent)).toEqual([
@@ -149,12 +146,16 @@ describe('DesktopRenderer', () => {
     try {
       window.screenshotsHang = true;
       renderer.runApp(new MyApp());
-      await until(() => context.repository.calls === 1);
+      await waitUntil('the mirror lookup', () => context.repository.calls === 1, SOON);
       context.repository.answer(mirrorResponse('https://mirror.example/app?x=1'));
-      await until(() => window.screenshots.length === 1);
-      await until(() => window.created.length === 1);
+      await waitUntil('the first screenshot', () => window.screenshots.length === 1, SOON);
+      await waitUntil('the web view created', () => window.created.length === 1, SOON);
       window.description.events.onPageVisible(window.handle, undefined);
-      await until(() => window.overlay?.loading.opacity === 0);
+      await waitUntil(
+        'the loading overlay fading',
+        () => window.overlay?.loading.opacity === 0,
+        SOON,
+      );
       expect(window.screenshots).toEqual(['/shots/screenshot-01-SplashRoute-splash.png']);
     } finally {
       jest.useRealTimers();
@@ -179,9 +180,9 @@ describe('DesktopRenderer', () => {
       createWebView(description);
     };
     renderer.runApp(new MyApp());
-    await until(() => context.repository.calls === 1);
+    await waitUntil('the mirror lookup', () => context.repository.calls === 1, SOON);
     context.repository.answer(mirrorResponse('https://mirror.example/app?x=1'));
-    await until(() => window.created.length === 1);
+    await waitUntil('the web view created', () => window.created.length === 1, SOON);
     finishPicture();
     expect(order.slice(0, 3)).toEqual([
       'picture of /shots/screenshot-01-SplashRoute-splash.png',
@@ -212,7 +213,7 @@ describe('DesktopRenderer', () => {
     expect(window.overlay?.error).toBe(false);
 
     finishPicture();
-    await until(() => window.screenshots.length === 3);
+    await waitUntil('three screenshots', () => window.screenshots.length === 3, SOON);
     expect(steps).toContain('Screenshot skipped: HomeRoute-error is no longer shown');
     expect(window.screenshots[2]).toMatch(/-HomeRoute-loading\.png$/);
   });
@@ -239,18 +240,18 @@ describe('DesktopRenderer', () => {
     ]);
 
     window.emit('retry');
-    await until(() => window.handle.reloads === 1);
+    await waitUntil('the reload', () => window.handle.reloads === 1, SOON);
   });
 
   it('hands back to the page: history first, then closing the screen', async () => {
     await showHome();
     window.handle.history.push('https://mirror.example/a', 'https://mirror.example/b');
     window.emit('back');
-    await until(() => window.handle.backSteps === 1);
+    await waitUntil('a step back in the history', () => window.handle.backSteps === 1, SOON);
 
     window.handle.history.splice(0);
     window.emit('back');
-    await until(() => context.fakes.toolkit.screenClosed === 1);
+    await waitUntil('the screen closed', () => context.fakes.toolkit.screenClosed === 1, SOON);
   });
 
   it('hands the view nothing more once the screen is gone', async () => {
@@ -274,7 +275,7 @@ describe('DesktopRenderer', () => {
 
   it('ignores back while the splash screen shows', async () => {
     renderer.runApp(new MyApp());
-    await until(() => context.repository.calls === 1);
+    await waitUntil('the mirror lookup', () => context.repository.calls === 1, SOON);
     window.emit('back');
     await renderer.settled();
     expect(context.fakes.toolkit.screenClosed).toBe(0);
@@ -329,7 +330,7 @@ describe('DesktopRenderer', () => {
     });
     renderer.runApp(new MyApp());
 
-    await until(() => toolkitErrors.length === 1);
+    await waitUntil('the toolkit error', () => toolkitErrors.length === 1, SOON);
     expect(toolkitErrors[0]).toEqual({
       error: failure,
       stack: failure.stack,
@@ -337,6 +338,6 @@ describe('DesktopRenderer', () => {
       information: [],
     });
     // The splash page's own step still ran: it started the mirror lookup.
-    await until(() => context.repository.calls === 1);
+    await waitUntil('the mirror lookup', () => context.repository.calls === 1, SOON);
   });
 });
