@@ -280,8 +280,8 @@ export const NAVIGATION_OUTCOMES: readonly NavigationOutcome[] = [
     trigger: 'linkThenStop',
     serving: { kind: 'page', delayMs: 3000 },
     offered: ['target'],
-    // Both views report the stopped document as cancelled (net::ERR_ABORTED), a silent kind.
-    expect: { shows: 'origin', mainFailure: 'cancelled', errorOverlay: false, targetRequests: 1 },
+    // Android's web view reports no error for a load it aborts; the desktop keeps to that.
+    expect: { shows: 'origin', errorOverlay: false, targetRequests: 1 },
   },
   {
     id: 'replaced by a newer navigation',

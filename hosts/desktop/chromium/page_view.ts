@@ -64,8 +64,6 @@ export class PageView implements WebViewHandle {
   private documentUrl: string | undefined;
   private visibleLoader: string | undefined;
   private stoppedLoader: string | undefined;
-  /** The last main document released; an abort of an earlier one is its replacement, not a failure. */
-  private latestDocument: string | undefined;
   /** A load was reported as started and no document has committed since. */
   private startedSinceCommit = false;
   private appliedUserAgent: string | undefined;
@@ -154,7 +152,6 @@ export class PageView implements WebViewHandle {
       return;
     }
     this.hostLoads.push({ url, headers: request.headers ?? [] });
-    this.newerNavigation();
     this.target.beforeLoad();
     // Without a new document (a fragment change within the page, or an address the browser
     // refused) no document request will come to take the headers.
@@ -170,7 +167,6 @@ export class PageView implements WebViewHandle {
   }
 
   async reload(): Promise<void> {
-    this.newerNavigation();
     this.target.beforeLoad();
     await this.target.page.send('Page.reload', {});
   }
@@ -183,7 +179,6 @@ export class PageView implements WebViewHandle {
   async goBack(): Promise<void> {
     const { currentIndex, first, entries } = await this.history();
     if (currentIndex > first) {
-      this.newerNavigation();
       this.target.beforeLoad();
       await this.target.page.send('Page.navigateToHistoryEntry', {
         entryId: entries[currentIndex - 1].id,
@@ -219,7 +214,7 @@ export class PageView implements WebViewHandle {
       // Like the system web view on Android, a page's posts are never offered and go through.
       this.pageStarted.splice(started, 1);
       this.documents.set(networkId, []);
-      await this.release(continueWith(page, event, []), event.request.url, networkId);
+      await this.release(continueWith(page, event, []), event.request.url);
       return;
     }
     if (started < 0) {
@@ -228,7 +223,7 @@ export class PageView implements WebViewHandle {
       const headers = this.forgetHostLoad(url)?.headers ?? this.pageHeaders.get(url) ?? [];
       this.pageHeaders.set(url, headers);
       this.documents.set(networkId, headers);
-      await this.release(continueWith(page, event, headers), event.request.url, networkId);
+      await this.release(continueWith(page, event, headers), event.request.url);
       return;
     }
     this.pageStarted.splice(started, 1);
@@ -245,7 +240,7 @@ export class PageView implements WebViewHandle {
     this.heldByHook.delete(networkId);
     this.pageHeaders.set(url, headers);
     this.documents.set(networkId, headers);
-    await this.release(continueWith(page, event, headers), event.request.url, networkId);
+    await this.release(continueWith(page, event, headers), event.request.url);
   }
 
   /**
@@ -301,8 +296,7 @@ export class PageView implements WebViewHandle {
   }
 
   /** The load has started once its request is let go; a fast failure must not come before. */
-  private async release(continued: Promise<void>, url: string, networkId: string): Promise<void> {
-    this.latestDocument = networkId;
+  private async release(continued: Promise<void>, url: string): Promise<void> {
     this.startedSinceCommit = true;
     this.report(() => this.description.events.onLoadStarted(this, url));
     await continued;
@@ -371,8 +365,9 @@ export class PageView implements WebViewHandle {
           (this.heldByHook.has(requestId) && aborted) ||
           // A download or a reply without content: the page stays, nothing failed.
           this.noDocument.has(requestId) ||
-          // A newer navigation took the place of this one.
-          (isDocument && aborted && requestId !== this.latestDocument) ||
+          // A newer navigation took its place, or the user stopped it: Android's web view reports
+          // neither, and the page the user started from stays.
+          (isDocument && aborted) ||
           // The browser dropping a link it leaves to the hook.
           isExternalScheme(request?.url ?? '');
         this.forgetRequest(requestId);
@@ -410,13 +405,7 @@ export class PageView implements WebViewHandle {
     }
     if (event.disposition === 'currentTab') {
       this.pageStarted.push(withoutFragment(event.url));
-      this.newerNavigation();
     }
-  }
-
-  /** A navigation on its way replaces the one under way: the browser's abort of that one is no failure. */
-  private newerNavigation(): void {
-    this.latestDocument = undefined;
   }
 
   private committed(frame: Protocol.Page.Frame): void {
