@@ -87,6 +87,22 @@ describe('stopping the desktop edition', () => {
     },
   );
 
+  it('Ctrl+C in a terminal, SIGINT to npm and the app at once, ends them and all of Chromium', async () => {
+    launcher = startLauncher(
+      ['--config', join(folder, '.env'), '--data-dir', dataDir(), '--headless'],
+      { throughNpm: true, ownProcessGroup: true },
+    );
+    await launcher.printed('Showing HomeRoute: page');
+    const processes = processesWithArgument(dataDir());
+    const sent = Date.now();
+
+    process.kill(-(launcher.child.pid as number), 'SIGINT');
+
+    await launcher.exited(STOP_BOUND_MS);
+    await allGone(processes, sent);
+    await expectDataFolderConsistent();
+  });
+
   it('leaves no browser process when the launcher itself is killed', async () => {
     const processes = await runningApp(false);
     const started = launcher as LauncherProcess;

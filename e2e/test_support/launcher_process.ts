@@ -28,11 +28,13 @@ export interface LauncherStart {
   readonly environment?: Readonly<Record<string, string | undefined>>;
   /** `npm start -- ARGS`, npm's process in front, as the README says to run it. */
   readonly throughNpm?: boolean;
+  /** A process group of its own, as a terminal gives the command it runs. */
+  readonly ownProcessGroup?: boolean;
 }
 
 export function startLauncher(
   args: readonly string[],
-  { environment = {}, throughNpm = false }: LauncherStart = {},
+  { environment = {}, throughNpm = false, ownProcessGroup = false }: LauncherStart = {},
 ): LauncherProcess {
   const [command, commandArgs] = throughNpm
     ? ['npm', ['start', '--silent', '--', ...args]]
@@ -41,6 +43,7 @@ export function startLauncher(
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...environment },
+    detached: ownProcessGroup,
   });
   let text = '';
   let errors = '';

@@ -97,8 +97,10 @@ async function run(): Promise<void> {
     process.stdout.write(HELP_TEXT);
     return;
   }
-  process.once('SIGINT', () => void leave(130));
-  process.once('SIGTERM', () => void leave(143));
+  // Ctrl+C in a terminal reaches npm and this process both, and npm passes its own on: a second
+  // signal must not cut the orderly stop short, so each one only asks for the same stop.
+  process.on('SIGINT', () => void leave(130));
+  process.on('SIGTERM', () => void leave(143));
   checkBeforeStart(options);
   const headless =
     options.display === 'headless' || (options.display === undefined && !hasDisplay());
