@@ -22,7 +22,9 @@ export function windowLaunchOptions(settings: WindowLaunchSettings): LaunchOptio
     executablePath: settings.chromium?.executablePath,
     userDataDir: dataFiles(settings.dataDir).browserProfile,
     headless: settings.headless,
-    appMode: !settings.headless,
+    // Also headless: a tabbed window would keep a renderer for its address bar's popup, and its
+    // blank start page would be one more thrown away.
+    appMode: true,
     hostResolverRules: settings.hostResolverRules,
     windowSize: settings.chromium?.windowSize,
     extraArgs: settings.chromium?.extraArgs,

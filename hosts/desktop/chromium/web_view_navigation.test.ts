@@ -167,6 +167,32 @@ describe('navigations the page starts', () => {
       'corvessa.test',
     ]);
     expect(events.kinds()).not.toContain('failed');
+    // The held request went on with the header: one start, and one step in the history.
+    expect(events.kinds().filter(kind => kind === 'started')).toHaveLength(2);
+    const back = events.stopped('/reissue-from');
+    await events.handle?.goBack();
+    await back;
+    expect(await events.handle?.canGoBack()).toBe(false);
+  });
+
+  it('loads anew what the hook loads in place of the held navigation', async () => {
+    site.page('/changed-from', linkPage('/asked'));
+    site.page('/instead', '<p>instead</p>');
+    const events = new RecordingEvents();
+    await show(events, '/changed-from');
+    events.onNavigation = async (handle, navigation) => {
+      await handle.load({ url: site.url('/instead'), headers: [['X-App', 'corvessa.test']] });
+      return navigation.request.url === site.url('/asked') ? 'cancel' : 'allow';
+    };
+    const instead = events.stopped('/instead');
+    await window.clickSelector('#go');
+    await instead;
+
+    expect(site.requestsTo('/asked')).toHaveLength(0);
+    expect(site.requestsTo('/instead').map(request => request.headers['x-app'])).toEqual([
+      'corvessa.test',
+    ]);
+    expect(events.kinds()).not.toContain('failed');
   });
 
   it('carries out a link click that the hook allows', async () => {

@@ -20,7 +20,8 @@ export async function openTestWindow(extra: Partial<WindowOptions> = {}): Promis
     const opened = await ChromiumWindow.open({
       userDataDir: profile,
       headless: true,
-      appMode: false,
+      // As the app opens it: a window without the browser's own controls, also headless.
+      appMode: true,
       hostResolverRules: LOCAL_ONLY_RULES,
       ...extra,
     });
