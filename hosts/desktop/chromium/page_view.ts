@@ -11,6 +11,7 @@ import type {
 import type { CdpSession } from './cdp_connection';
 import { isExternalScheme } from './browser_schemes';
 import { loadErrorFrom } from './error_kinds';
+import { LoadLifecycle } from './load_lifecycle';
 import { expectedToFail, logProtocolFailure } from './protocol_failures';
 
 export interface PageViewTarget {
@@ -60,12 +61,7 @@ export class PageView implements WebViewHandle {
   /** The out-of-process frames watched, by session id, with what stops watching each. */
   private readonly frames = new Map<string, { session: CdpSession; stop: Array<() => void> }>();
   private readonly unsubscribes: Array<() => void> = [];
-  private loaderId: string | undefined;
-  private documentUrl: string | undefined;
-  private visibleLoader: string | undefined;
-  private stoppedLoader: string | undefined;
-  /** A load was reported as started and no document has committed since. */
-  private startedSinceCommit = false;
+  private readonly lifecycle: LoadLifecycle;
   private appliedUserAgent: string | undefined;
   private disposed = false;
   /** The history entry shown before this view began; it and those before it are not this view's. */
@@ -73,13 +69,18 @@ export class PageView implements WebViewHandle {
 
   constructor(private readonly target: PageViewTarget, description: WebViewDescription) {
     this.description = description;
+    this.lifecycle = new LoadLifecycle(target.mainFrameId, {
+      started: url => this.report(() => this.description.events.onLoadStarted(this, url)),
+      visible: url => this.report(() => this.description.events.onPageVisible(this, url)),
+      stopped: url => this.report(() => this.description.events.onLoadStopped(this, url)),
+    });
     const page = target.page;
     this.unsubscribes.push(
       page.on('Page.frameRequestedNavigation', event => this.pageRequestedNavigation(event)),
       page.on('Page.navigatedWithinDocument', () => this.forgetPageStarted()),
       page.on('Page.frameNavigated', ({ frame }) => this.committed(frame)),
-      page.on('Page.lifecycleEvent', event => this.lifecycle(event)),
-      page.on('Page.frameStoppedLoading', ({ frameId }) => this.stoppedLoading(frameId)),
+      page.on('Page.lifecycleEvent', event => this.lifecycle.lifecycleEvent(event)),
+      page.on('Page.frameStoppedLoading', ({ frameId }) => this.lifecycle.stoppedLoading(frameId)),
     );
     this.unsubscribes.push(...this.watchNetwork(page));
   }
@@ -89,7 +90,7 @@ export class PageView implements WebViewHandle {
   }
 
   get pageUrl(): string | undefined {
-    return this.documentUrl;
+    return this.lifecycle.documentUrl;
   }
 
   /** Starts the view: applies its user agent and loads its start request. */
@@ -231,10 +232,7 @@ export class PageView implements WebViewHandle {
     const decision = await this.hold(networkId, held, event.request.url, event.request.headers);
     const headers = held.reissue ?? [];
     if (decision === 'cancel' && held.reissue === undefined) {
-      // The request may be gone already, replaced by a load the hook started before answering.
-      await page
-        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-        .catch(expectedToFail);
+      await dropHeld(page, event);
       return;
     }
     this.heldByHook.delete(networkId);
@@ -261,9 +259,7 @@ export class PageView implements WebViewHandle {
         ? await this.hold(networkId, held, target, {})
         : 'allow';
       if (decision === 'cancel' && held.reissue === undefined) {
-        await page
-          .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-          .catch(expectedToFail);
+        await dropHeld(page, event);
         return;
       }
       this.heldByHook.delete(networkId);
@@ -297,8 +293,7 @@ export class PageView implements WebViewHandle {
 
   /** The load has started once its request is let go; a fast failure must not come before. */
   private async release(continued: Promise<void>, url: string): Promise<void> {
-    this.startedSinceCommit = true;
-    this.report(() => this.description.events.onLoadStarted(this, url));
+    this.lifecycle.started(url);
     await continued;
   }
 
@@ -328,7 +323,7 @@ export class PageView implements WebViewHandle {
 
   /** A frame was drawn in the current document (blank documents never report a paint). */
   framePainted(): void {
-    this.visible();
+    this.lifecycle.framePainted();
   }
 
   /** Failures of an out-of-process frame's requests belong to the page too. */
@@ -409,56 +404,10 @@ export class PageView implements WebViewHandle {
   }
 
   private committed(frame: Protocol.Page.Frame): void {
-    if (frame.parentId !== undefined) {
-      return;
+    if (frame.parentId === undefined) {
+      this.forgetPageStarted();
     }
-    this.forgetPageStarted();
-    this.startedSinceCommit = false;
-    this.adoptLoader(frame.loaderId);
-    this.documentUrl = frame.unreachableUrl ?? frame.url;
-  }
-
-  /** The frame stopped loading; a load started since the last document ended without one. */
-  private stoppedLoading(frameId: string): void {
-    if (frameId !== this.target.mainFrameId || !this.startedSinceCommit) {
-      return;
-    }
-    this.startedSinceCommit = false;
-    // The page that stayed is what shows: the load that covered it is over.
-    this.report(() => this.description.events.onPageVisible(this, this.documentUrl));
-    this.report(() => this.description.events.onLoadStopped(this, this.documentUrl));
-  }
-
-  private lifecycle(event: Protocol.Page.LifecycleEventEvent): void {
-    if (event.frameId !== this.target.mainFrameId) {
-      return;
-    }
-    if (event.name === 'init' || event.name === 'commit') {
-      this.adoptLoader(event.loaderId);
-    } else if (event.loaderId !== this.loaderId) {
-      // The outgoing document still reports while the next one is on its way.
-      return;
-    } else if (event.name === 'firstPaint' || event.name === 'firstContentfulPaint') {
-      this.visible();
-    } else if (event.name === 'load' && this.stoppedLoader !== event.loaderId) {
-      this.stoppedLoader = event.loaderId;
-      // A small page can finish loading before its first paint is reported; by now its content
-      // is there to be shown.
-      this.visible();
-      this.report(() => this.description.events.onLoadStopped(this, this.documentUrl));
-    }
-  }
-
-  private adoptLoader(loaderId: string): void {
-    this.loaderId = loaderId;
-  }
-
-  private visible(): void {
-    if (this.loaderId === undefined || this.visibleLoader === this.loaderId) {
-      return;
-    }
-    this.visibleLoader = this.loaderId;
-    this.report(() => this.description.events.onPageVisible(this, this.documentUrl));
+    this.lifecycle.committed(frame);
   }
 
   private forgetPageStarted(): void {
@@ -547,6 +496,14 @@ function isAttachment(headers: readonly Protocol.Fetch.HeaderEntry[] | undefined
 
 function requestHeaders(headers: Protocol.Network.Headers): Headers {
   return Object.entries(headers).map(([name, value]) => [name, String(value)] as const);
+}
+
+/** Drops a request the hook cancelled; the page stays as it is, and nothing reaches the server. */
+async function dropHeld(page: CdpSession, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+  // The request may be gone already, replaced by a load the hook started before answering.
+  await page
+    .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+    .catch(expectedToFail);
 }
 
 /** Releases a paused request, with `extra` headers set over the ones it already has. */

@@ -1,0 +1,87 @@
+import type Protocol from 'devtools-protocol';
+
+export interface LifecycleReports {
+  started(url: string): void;
+  visible(url: string | undefined): void;
+  stopped(url: string | undefined): void;
+}
+
+/**
+ * The load lifecycle of the main frame, from the browser's events: a load has started once its
+ * request is let go, its page is visible at its first paint (or frame, or load), and it stops at
+ * its load event. A load that ends with no new document (a download, a reply without content, a
+ * stop, a redirect the hook kept from loading) ends when the frame stops loading: the page that
+ * stayed is reported visible again, then stopped, so nothing is left covering it.
+ */
+export class LoadLifecycle {
+  private loaderId: string | undefined;
+  private url: string | undefined;
+  private visibleLoader: string | undefined;
+  private stoppedLoader: string | undefined;
+  /** A load was reported as started and no document has committed since. */
+  private startedSinceCommit = false;
+
+  constructor(private readonly mainFrameId: string, private readonly reports: LifecycleReports) {}
+
+  /** The address of the document shown now (for an error page, the address that failed). */
+  get documentUrl(): string | undefined {
+    return this.url;
+  }
+
+  started(url: string): void {
+    this.startedSinceCommit = true;
+    this.reports.started(url);
+  }
+
+  committed(frame: Protocol.Page.Frame): void {
+    if (frame.parentId !== undefined) {
+      return;
+    }
+    this.startedSinceCommit = false;
+    this.loaderId = frame.loaderId;
+    this.url = frame.unreachableUrl ?? frame.url;
+  }
+
+  /** A frame was drawn in the current document (blank documents never report a paint). */
+  framePainted(): void {
+    this.visible();
+  }
+
+  /** The frame stopped loading; a load started since the last document ended without one. */
+  stoppedLoading(frameId: string): void {
+    if (frameId !== this.mainFrameId || !this.startedSinceCommit) {
+      return;
+    }
+    this.startedSinceCommit = false;
+    this.reports.visible(this.url);
+    this.reports.stopped(this.url);
+  }
+
+  lifecycleEvent(event: Protocol.Page.LifecycleEventEvent): void {
+    if (event.frameId !== this.mainFrameId) {
+      return;
+    }
+    if (event.name === 'init' || event.name === 'commit') {
+      this.loaderId = event.loaderId;
+    } else if (event.loaderId !== this.loaderId) {
+      // The outgoing document still reports while the next one is on its way.
+      return;
+    } else if (event.name === 'firstPaint' || event.name === 'firstContentfulPaint') {
+      this.visible();
+    } else if (event.name === 'load' && this.stoppedLoader !== event.loaderId) {
+      this.stoppedLoader = event.loaderId;
+      // A small page can finish loading before its first paint is reported; by now its content
+      // is there to be shown.
+      this.visible();
+      this.reports.stopped(this.url);
+    }
+  }
+
+  private visible(): void {
+    if (this.loaderId === undefined || this.visibleLoader === this.loaderId) {
+      return;
+    }
+    this.visibleLoader = this.loaderId;
+    this.reports.visible(this.url);
+  }
+}
