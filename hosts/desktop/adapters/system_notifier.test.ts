@@ -1,9 +1,13 @@
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempFolder } from '../test_support/temp_folder';
 import { waitUntil } from '../../../test_support/waiting';
 import { processRuns } from '../test_support/processes';
 import { NotifySendNotifier } from './system_notifier';
+
+// The module object the notifier calls spawn on, so that a spy sees the processes it starts.
+const childProcess: typeof import('node:child_process') = jest.requireActual('node:child_process');
 
 describe('NotifySendNotifier', () => {
   const folder = useTempFolder();
@@ -24,11 +28,22 @@ describe('NotifySendNotifier', () => {
     return { executable, calls };
   }
 
+  /**
+   * Whether the notification was clicked, known once its notify-send has closed: a listener added
+   * after the notifier's own hears the close after the notifier has decided on it.
+   */
   function show(notifier: NotifySendNotifier, title: string, body: string): Promise<boolean> {
-    return new Promise(resolve => {
-      notifier.show(title, body, () => resolve(true));
-      setTimeout(() => resolve(false), 1_000);
-    });
+    const spawn = jest.spyOn(childProcess, 'spawn');
+    try {
+      let clicked = false;
+      notifier.show(title, body, () => {
+        clicked = true;
+      });
+      const [child] = spawn.mock.results.map(result => result.value as ChildProcess);
+      return new Promise(resolve => child.once('close', () => resolve(clicked)));
+    } finally {
+      spawn.mockRestore();
+    }
   }
 
   it.each([
