@@ -270,12 +270,30 @@ async function desktopEdition(
   }
 }
 
-async function silentBackendStart(site: BenchSite, envFile: string): Promise<number> {
+interface SilentBackendFigures {
+  /** Launch to the home page's first frame, once the lookup gave up. */
+  readonly homeMs: number;
+  /** Launch to the lookup reaching the backend: where its bound starts. */
+  readonly lookupSentMs?: number;
+}
+
+async function silentBackendStart(
+  site: BenchSite,
+  operator: DemoOperator,
+  envFile: string,
+): Promise<SilentBackendFigures> {
   const dataDir = await mkdtemp(join(tmpdir(), 'corvessa-bench-silent-'));
   const started = Date.now();
   const edition = startEdition(envFile, dataDir, { name: 'headless', environment: {} });
   try {
-    return (await site.report('/bench/visible', started)).time - started;
+    const visible = await site.report('/bench/visible', started);
+    const lookup = operator.requests.find(
+      request => request.path === '/Sitegroup.get' && request.time >= started,
+    );
+    return {
+      homeMs: visible.time - started,
+      lookupSentMs: lookup === undefined ? undefined : lookup.time - started,
+    };
   } finally {
     await stopGroup(edition.child);
     await rm(dataDir, { recursive: true, force: true });
@@ -445,16 +463,18 @@ async function main(): Promise<void> {
       }
     }
     operator.setFault('hang');
-    const silent: number[] = [];
+    const silent: SilentBackendFigures[] = [];
     for (let run = 0; run < SILENT_BACKEND_RUNS; run += 1) {
-      silent.push(await silentBackendStart(site, silentEnvFile));
+      silent.push(await silentBackendStart(site, operator, silentEnvFile));
     }
     operator.setFault('none');
-    figures.silentBackendHomeMs = median(silent);
+    const home = median(silent.map(run => run.homeMs));
+    const lookupSent = median(silent.flatMap(run => run.lookupSentMs ?? []));
+    figures.silentBackendHomeMs = home;
+    figures.silentBackendLookupSentMs = lookupSent;
     console.log(
-      `\nbackend that never answers -> home page visible (headless, median of ${
-        silent.length
-      }): ${shown(median(silent), ' ms')}`,
+      `\nbackend that never answers (headless, median of ${silent.length}): ` +
+        `home page visible ${shown(home, ' ms')}, the lookup sent at ${shown(lookupSent, ' ms')}`,
     );
   } finally {
     await site.close();

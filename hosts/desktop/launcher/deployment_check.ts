@@ -47,8 +47,11 @@ export function deploymentProblem(entries: ReadonlyMap<string, string>): string 
   return siteProblem === undefined ? undefined : `${BASE_URL} ${siteProblem}`;
 }
 
-/** Reads and checks a deployment's ".env" before anything starts; a StartFailure names the fault. */
-export function checkDeploymentFile(file: string): void {
+/**
+ * Reads and checks a deployment's ".env" before anything starts; a StartFailure names the fault.
+ * Gives the text that was checked, for the app to run with: the file is read once.
+ */
+export function checkDeploymentFile(file: string): string {
   let bytes: Buffer;
   try {
     bytes = readFileSync(file);
@@ -89,4 +92,5 @@ export function checkDeploymentFile(file: string): void {
   if (problem !== undefined) {
     throw new StartFailure(`The configuration file ${file}: ${problem}`);
   }
+  return text;
 }

@@ -67,16 +67,17 @@ function leave(code: number): Promise<never> {
   return leaving;
 }
 
-function checkBeforeStart(options: LauncherOptions): void {
+/** What can be checked before anything starts; gives a deployment's configuration text. */
+function checkBeforeStart(options: LauncherOptions): string | undefined {
   prepareDataFolder(options.dataDir);
-  if (options.configFile !== undefined) {
-    checkDeploymentFile(options.configFile);
-  }
+  const deploymentText =
+    options.configFile === undefined ? undefined : checkDeploymentFile(options.configFile);
   if (options.display === 'window' && !hasDisplay()) {
     throw new StartFailure(
       '--window needs a display, and none is set (DISPLAY or WAYLAND_DISPLAY); leave --window out to run headless',
     );
   }
+  return deploymentText;
 }
 
 function startBrowser(options: LauncherOptions, headless: boolean): LaunchedChromium {
@@ -101,7 +102,7 @@ async function run(): Promise<void> {
   // signal must not cut the orderly stop short, so each one only asks for the same stop.
   process.on('SIGINT', () => void leave(130));
   process.on('SIGTERM', () => void leave(143));
-  checkBeforeStart(options);
+  const deploymentText = checkBeforeStart(options);
   const headless =
     options.display === 'headless' || (options.display === undefined && !hasDisplay());
   let browser: LaunchedChromium | undefined;
@@ -123,6 +124,7 @@ async function run(): Promise<void> {
   // bundle of its own beside it.
   const { startDesktop } = require('./start_desktop') as typeof import('./start_desktop');
   await startDesktop(options, {
+    deploymentText,
     headless,
     browser,
     startBrowser: () => startBrowser(options, headless),

@@ -8,6 +8,8 @@ import { say } from './say';
 
 /** What the launcher's entry did already and how it ends the process. */
 export interface LauncherState {
+  /** The `--config` file's text as the entry checked it. */
+  readonly deploymentText?: string;
   readonly headless: boolean;
   /** The browser the entry started; absent for the background mode, which opens none. */
   readonly browser?: LaunchedChromium;
@@ -27,7 +29,9 @@ interface Deployment {
 async function deployment(options: LauncherOptions, state: LauncherState): Promise<Deployment> {
   if (options.configFile !== undefined) {
     say(`Using the configuration ${options.configFile}`);
-    return { configFile: options.configFile, pushRelayUrl: options.pushRelayUrl };
+    return state.deploymentText === undefined
+      ? { configFile: options.configFile, pushRelayUrl: options.pushRelayUrl }
+      : { envText: state.deploymentText, pushRelayUrl: options.pushRelayUrl };
   }
   say('No --config given: starting the demo operator on 127.0.0.1');
   // A deployment's start never loads the demo operator.
