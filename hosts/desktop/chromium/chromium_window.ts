@@ -208,7 +208,6 @@ export class ChromiumWindow {
       {
         page: this.target.page,
         mainFrameId: this.target.mainFrameId,
-        defaultUserAgent: this.target.userAgent,
         userAgentMetadata: this.userAgentMetadata,
         beforeLoad: () => this.overlay.loadStarting(),
       },

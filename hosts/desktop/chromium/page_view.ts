@@ -12,12 +12,12 @@ import type { CdpSession } from './cdp_connection';
 import { isExternalScheme } from './browser_schemes';
 import { loadErrorFrom } from './error_kinds';
 import { LoadLifecycle } from './load_lifecycle';
+import { UserAgentOverride } from './user_agent_override';
 import { expectedToFail, logProtocolFailure } from './protocol_failures';
 
 export interface PageViewTarget {
   readonly page: CdpSession;
   readonly mainFrameId: string;
-  readonly defaultUserAgent: string;
   readonly userAgentMetadata: Promise<Protocol.Emulation.UserAgentMetadata | undefined>;
   /** Said before each load the system starts, while the page's session still answers at once. */
   readonly beforeLoad: () => void;
@@ -62,13 +62,14 @@ export class PageView implements WebViewHandle {
   private readonly frames = new Map<string, { session: CdpSession; stop: Array<() => void> }>();
   private readonly unsubscribes: Array<() => void> = [];
   private readonly lifecycle: LoadLifecycle;
-  private appliedUserAgent: string | undefined;
+  private readonly userAgent: UserAgentOverride;
   private disposed = false;
   /** The history entry shown before this view began; it and those before it are not this view's. */
   private entryBefore: number | undefined;
 
   constructor(private readonly target: PageViewTarget, description: WebViewDescription) {
     this.description = description;
+    this.userAgent = new UserAgentOverride(target.page, target.userAgentMetadata);
     this.lifecycle = new LoadLifecycle(target.mainFrameId, {
       started: url => this.report(() => this.description.events.onLoadStarted(this, url)),
       visible: url => this.report(() => this.description.events.onPageVisible(this, url)),
@@ -331,7 +332,7 @@ export class PageView implements WebViewHandle {
     if (session.sessionId !== undefined && !this.disposed) {
       this.frames.set(session.sessionId, { session, stop: this.watchNetwork(session) });
     }
-    return this.overrideUserAgent(session, this.appliedUserAgent);
+    return this.userAgent.frameAttached(session);
   }
 
   /** The frame went away: its session sends nothing more and takes no more commands. */
@@ -431,33 +432,11 @@ export class PageView implements WebViewHandle {
     return { currentIndex, first, entries };
   }
 
-  private async applyUserAgent(): Promise<void> {
-    const wanted = this.description.options.userAgent;
-    if (wanted === this.appliedUserAgent) {
-      return;
-    }
-    this.appliedUserAgent = wanted;
-    await Promise.all(
-      [this.target.page, ...[...this.frames.values()].map(frame => frame.session)].map(session =>
-        this.overrideUserAgent(session, wanted),
-      ),
+  private applyUserAgent(): Promise<void> {
+    return this.userAgent.apply(
+      this.description.options.userAgent,
+      [...this.frames.values()].map(frame => frame.session),
     );
-  }
-
-  /** Without an override of its own the browser sends its complete user agent and client hints. */
-  private async overrideUserAgent(
-    session: CdpSession,
-    userAgent: string | undefined,
-  ): Promise<void> {
-    if (userAgent === undefined) {
-      return;
-    }
-    await session
-      .send('Network.setUserAgentOverride', {
-        userAgent,
-        userAgentMetadata: await this.target.userAgentMetadata,
-      })
-      .catch(logProtocolFailure('setting the user agent'));
   }
 
   private report(deliver: () => void): void {

@@ -1,0 +1,42 @@
+import type Protocol from 'devtools-protocol';
+import type { CdpSession } from './cdp_connection';
+import { logProtocolFailure } from './protocol_failures';
+
+/**
+ * The user agent the system asked for, on the page and on every frame of another site (whose
+ * requests the page's override does not reach). It goes with the browser's own client hints, or
+ * `sec-ch-ua` and `navigator.userAgentData.brands` would go empty. Until the system asks for one
+ * there is no override at all: the browser sends its complete user agent and hints itself.
+ */
+export class UserAgentOverride {
+  private applied: string | undefined;
+
+  constructor(
+    private readonly page: CdpSession,
+    private readonly metadata: Promise<Protocol.Emulation.UserAgentMetadata | undefined>,
+  ) {}
+
+  /** Applies `wanted` to the page and to the frames' sessions, when it is not in force already. */
+  async apply(wanted: string | undefined, frames: readonly CdpSession[]): Promise<void> {
+    if (wanted === this.applied) {
+      return;
+    }
+    this.applied = wanted;
+    await Promise.all([this.page, ...frames].map(session => this.override(session)));
+  }
+
+  /** A new frame of another site takes the user agent in force. */
+  frameAttached(session: CdpSession): Promise<void> {
+    return this.override(session);
+  }
+
+  private async override(session: CdpSession): Promise<void> {
+    const userAgent = this.applied;
+    if (userAgent === undefined) {
+      return;
+    }
+    await session
+      .send('Network.setUserAgentOverride', { userAgent, userAgentMetadata: await this.metadata })
+      .catch(logProtocolFailure('setting the user agent'));
+  }
+}
