@@ -119,22 +119,35 @@ export class ChromiumWindow {
     child: ChildProcess,
     options: WindowOptions,
   ): Promise<ChromiumWindow> {
-    const target = await attachWindowPage(connection);
-    const { page } = target;
     const browser = connection.browser;
-    let window: ChromiumWindow | undefined;
-    const metadata = readUserAgentMetadata(
-      connection,
-      `${target.browserVersion} ${target.userAgent}`,
-      join(options.userDataDir, CLIENT_HINTS_FILE),
+    const version = browser.send('Browser.getVersion');
+    // Read beside the attach: a browser new to the profile opens a page of its own for them.
+    const metadata = version.then(
+      ({ product, userAgent }) =>
+        readUserAgentMetadata(
+          connection,
+          `${product} ${userAgent}`,
+          join(options.userDataDir, CLIENT_HINTS_FILE),
+        ),
+      // The attach fails with the same cause, and says it.
+      () => undefined,
     );
-    const permissions = new PermissionBroker(browser, page, target.mainFrameId, () => {
-      const view = window?.view;
-      return view && (query => view.askPermission(query));
-    });
+    const target = await attachWindowPage(connection, version);
+    const { page } = target;
+    let window: ChromiumWindow | undefined;
+    const permissions = new PermissionBroker(
+      browser,
+      page,
+      { id: target.mainFrameId, origin: target.mainFrameOrigin },
+      () => {
+        const view = window?.view;
+        return view && (query => view.askPermission(query));
+      },
+    );
     const [overlay] = await Promise.all([
       OverlayLayer.install(
         page,
+        target.mainFrameId,
         overlayLook(options.logoSvg),
         options.overlay ?? NOTHING_SHOWN,
         message => window?.overlayMessage(message),

@@ -65,7 +65,7 @@ export class PageView implements WebViewHandle {
   private readonly userAgent: UserAgentOverride;
   private disposed = false;
   /** The history entry shown before this view began; it and those before it are not this view's. */
-  private entryBefore: number | undefined;
+  private entryBefore: Promise<number | undefined> = Promise.resolve(undefined);
 
   constructor(private readonly target: PageViewTarget, description: WebViewDescription) {
     this.description = description;
@@ -96,13 +96,17 @@ export class PageView implements WebViewHandle {
 
   /** Starts the view: applies its user agent and loads its start request. */
   async start(): Promise<void> {
-    const [{ currentIndex, entries }] = await Promise.all([
-      this.target.page.send('Page.getNavigationHistory'),
-      this.applyUserAgent(),
-    ]);
-    this.entryBefore = entries[currentIndex]?.id;
+    // Not awaited before the load: the session answers it before it takes the navigation.
+    const entryBefore = this.target.page
+      .send('Page.getNavigationHistory')
+      .then(({ currentIndex, entries }) => entries[currentIndex]?.id);
+    this.entryBefore = entryBefore;
+    entryBefore.catch(() => undefined);
+    // The navigation goes right behind the user agent, which the session applies first.
+    const userAgent = this.applyUserAgent();
+    await this.userAgent.sent();
     this.description.events.onCreated(this);
-    await this.load(this.description.initialRequest);
+    await Promise.all([entryBefore, userAgent, this.load(this.description.initialRequest)]);
   }
 
   /** The start request could not even be handed to the browser, such as for a malformed address. */
@@ -425,10 +429,13 @@ export class PageView implements WebViewHandle {
     first: number;
     entries: Protocol.Page.NavigationEntry[];
   }> {
-    const { currentIndex, entries } = await this.target.page.send('Page.getNavigationHistory');
+    const [entryBefore, { currentIndex, entries }] = await Promise.all([
+      this.entryBefore,
+      this.target.page.send('Page.getNavigationHistory'),
+    ]);
     // The empty document the window opened with, and an earlier view's pages, are not this view's
     // history; the browser drops the oldest entries of a long history, that one among them.
-    const first = entries.findIndex(entry => entry.id === this.entryBefore) + 1;
+    const first = entries.findIndex(entry => entry.id === entryBefore) + 1;
     return { currentIndex, first, entries };
   }
 

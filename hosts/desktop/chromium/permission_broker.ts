@@ -40,26 +40,32 @@ export class PermissionBroker {
   private readonly origins = new Map<string | undefined, Map<number, string>>();
   private topOrigin: string | undefined;
 
+  private readonly mainFrameId: string;
+
+  /** `mainFrame`: the page's main frame and the origin of the document it shows now. */
   constructor(
     private readonly browser: CdpSession,
     private readonly page: CdpSession,
-    private readonly mainFrameId: string,
+    mainFrame: { readonly id: string; readonly origin: string },
     private readonly ask: () => PermissionAsker | undefined,
-  ) {}
+  ) {
+    this.mainFrameId = mainFrame.id;
+    this.topOrigin = mainFrame.origin;
+  }
 
   /** Call with the page's Runtime and Page domains enabled, before the first document loads. */
   async install(): Promise<void> {
-    for (const permission of Object.values(BROWSER_PERMISSIONS)) {
-      await this.browser.send('Browser.setPermission', { permission, setting: 'denied' });
-    }
     this.page.on('Page.frameNavigated', ({ frame }) => {
       if (frame.id === this.mainFrameId) {
         this.topOrigin = frame.securityOrigin;
       }
     });
-    const { frameTree } = await this.page.send('Page.getFrameTree');
-    this.topOrigin ??= frameTree.frame.securityOrigin;
-    await this.watch(this.page);
+    await Promise.all([
+      ...Object.values(BROWSER_PERMISSIONS).map(permission =>
+        this.browser.send('Browser.setPermission', { permission, setting: 'denied' }),
+      ),
+      this.watch(this.page),
+    ]);
   }
 
   /**
@@ -98,12 +104,15 @@ export class PermissionBroker {
         });
       }
     });
-    await session.send('Runtime.addBinding', { name: this.bindingName });
     const config = JSON.stringify({ bindingName: this.bindingName, answerName: this.answerName });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `${SHIM_SCRIPT.trim().replace(/;$/, '')}(${config});`,
-      runImmediately: true,
-    });
+    // Sent together: the session runs them in order, so the binding is there before the shim.
+    await Promise.all([
+      session.send('Runtime.addBinding', { name: this.bindingName }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `${SHIM_SCRIPT.trim().replace(/;$/, '')}(${config});`,
+        runImmediately: true,
+      }),
+    ]);
   }
 
   private async answer(

@@ -25,6 +25,15 @@ export class UserAgentOverride {
     await Promise.all([this.page, ...frames].map(session => this.override(session)));
   }
 
+  /**
+   * Resolves once every override asked for so far is on its way to its sessions: a command sent
+   * after this on one of them runs with the override in force, as a session runs its commands in
+   * order. (Each override waits for the metadata before it is sent; this waits for it after them.)
+   */
+  async sent(): Promise<void> {
+    await this.metadata;
+  }
+
   /** A new frame of another site takes the user agent in force. */
   frameAttached(session: CdpSession): Promise<void> {
     return this.override(session);

@@ -1,3 +1,4 @@
+import type Protocol from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from './cdp_connection';
 
 /** The window's one page, attached, with the domains every later step needs. */
@@ -5,6 +6,8 @@ export interface WindowPage {
   readonly targetId: string;
   readonly page: CdpSession;
   readonly mainFrameId: string;
+  /** The origin of the document the window opened with. */
+  readonly mainFrameOrigin: string;
   /** The browser's own user agent, before any override. */
   readonly userAgent: string;
   readonly browserVersion: string;
@@ -15,14 +18,15 @@ const PAGE_LOOKUP_PAUSE_MS = 50;
 
 /**
  * Attaches to the page the browser opened with. Calls that do not depend on each other go
- * together, so that attaching costs as few round trips as it can.
+ * together, so that attaching costs as few round trips as it can. `version`: the browser's answer
+ * to `Browser.getVersion`, asked for by the caller, which needs it before the page is attached.
  */
-export async function attachWindowPage(connection: CdpConnection): Promise<WindowPage> {
+export async function attachWindowPage(
+  connection: CdpConnection,
+  version: Promise<Protocol.Browser.GetVersionResponse>,
+): Promise<WindowPage> {
   const browser = connection.browser;
-  const [version, targetId] = await Promise.all([
-    browser.send('Browser.getVersion'),
-    firstPage(browser),
-  ]);
+  const targetId = await firstPage(browser);
   const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
   const page = connection.session(sessionId);
   const [{ frameTree }] = await Promise.all([
@@ -32,12 +36,14 @@ export async function attachWindowPage(connection: CdpConnection): Promise<Windo
     page.send('Network.enable', {}),
     page.send('Page.setLifecycleEventsEnabled', { enabled: true }),
   ]);
+  const { userAgent, product } = await version;
   return {
     targetId,
     page,
     mainFrameId: frameTree.frame.id,
-    userAgent: version.userAgent,
-    browserVersion: version.product,
+    mainFrameOrigin: frameTree.frame.securityOrigin,
+    userAgent,
+    browserVersion: product,
   };
 }
 

@@ -107,9 +107,11 @@ export class PendingWindow implements DesktopWindow {
       return;
     }
     this.queued += 1;
-    this.calls = this.calls.then(async window => {
+    this.calls = this.calls.then(window => {
       if (window !== undefined) {
-        await Promise.resolve(call(window)).catch((error: unknown) =>
+        // Made in turn, each without waiting for the answer to the one before: the page's session
+        // runs commands in the order they were sent, so the first load follows the overlay anyway.
+        new Promise(resolve => resolve(call(window))).catch((error: unknown) =>
           console.error('The window did not take what was drawn before it opened', error),
         );
       }

@@ -25,12 +25,12 @@ export class OverlayLayer {
   private readonly hostTag = `x-${randomBytes(6).toString('hex')}`;
   private scriptId: string | undefined;
   private contextId: number | undefined;
-  private mainFrameId: string | undefined;
   /** Registrations of the source for new documents, one after another. */
   private registrations: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly session: CdpSession,
+    private readonly mainFrameId: string,
     private readonly look: OverlayLook,
     private state: OverlayState,
     private readonly onMessage: (message: OverlayMessage) => void,
@@ -39,11 +39,12 @@ export class OverlayLayer {
   /** Call with the page's Runtime and Page domains enabled. */
   static async install(
     session: CdpSession,
+    mainFrameId: string,
     look: OverlayLook,
     state: OverlayState,
     onMessage: (message: OverlayMessage) => void,
   ): Promise<OverlayLayer> {
-    const layer = new OverlayLayer(session, look, state, onMessage);
+    const layer = new OverlayLayer(session, mainFrameId, look, state, onMessage);
     await layer.start();
     return layer;
   }
@@ -91,8 +92,6 @@ export class OverlayLayer {
   }
 
   private async start(): Promise<void> {
-    const { frameTree } = await this.session.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
     this.session.on('Runtime.executionContextCreated', ({ context }) => {
       const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
       if (context.name === this.worldName && frameId === this.mainFrameId) {
@@ -114,15 +113,18 @@ export class OverlayLayer {
         this.onMessage(JSON.parse(payload) as OverlayMessage);
       }
     });
-    await this.session.send('Runtime.addBinding', {
-      name: this.bindingName,
-      executionContextName: this.worldName,
-    });
-    const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: this.source(this.state),
-      worldName: this.worldName,
-      runImmediately: true,
-    });
+    // Sent together: the session runs them in order, so the binding is there before the script.
+    const [, { identifier }] = await Promise.all([
+      this.session.send('Runtime.addBinding', {
+        name: this.bindingName,
+        executionContextName: this.worldName,
+      }),
+      this.session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: this.source(this.state),
+        worldName: this.worldName,
+        runImmediately: true,
+      }),
+    ]);
     this.scriptId = identifier;
   }
 
@@ -131,15 +133,23 @@ export class OverlayLayer {
       // A later state is on its way; registering this one would only be replaced.
       return;
     }
-    const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
+    // The old source goes in the same breath as the new one comes: the session runs them in
+    // order, so no document can start with neither or with both.
+    const previous = this.scriptId;
+    const added = this.session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: this.source(state),
       worldName: this.worldName,
     });
-    const previous = this.scriptId;
-    this.scriptId = identifier;
-    if (previous !== undefined) {
-      await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
-    }
+    const removed =
+      previous === undefined
+        ? Promise.resolve()
+        : this.session
+            .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous })
+            .then(() => undefined);
+    // Kept apart, so a removal that fails still leaves the new source known as the one in force.
+    removed.catch(() => undefined);
+    this.scriptId = (await added).identifier;
+    await removed;
   }
 
   private source(state: OverlayState): string {
