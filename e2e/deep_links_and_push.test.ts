@@ -1,6 +1,12 @@
-import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import type { DemoOperator } from '../demo/operator';
 import { waitUntil } from '../test_support/waiting';
-import { startAppUnderTest, type AppUnderTest } from './test_support/desktop_app';
+import {
+  appOnStartPage,
+  baseUrlWithoutSlash,
+  siteWithoutSlash,
+  stopAppAndOperator,
+} from './test_support/app_on_start_page';
+import type { AppUnderTest } from './test_support/desktop_app';
 import { pageRequests } from './test_support/operator_requests';
 import { pageShown } from './test_support/page_shown';
 
@@ -12,16 +18,11 @@ let app: AppUnderTest;
 let baseUrl: string;
 
 beforeAll(async () => {
-  operator = await startDemoOperator();
-  baseUrl = operator.siteUrl.replace(/\/$/, '');
-  app = await startAppUnderTest({ operator, configuration: { baseUrl } });
-  await pageShown(app, `${operator.siteUrl}?env=prod`);
+  ({ operator, app } = await appOnStartPage(baseUrlWithoutSlash));
+  baseUrl = siteWithoutSlash(operator);
 });
 
-afterAll(async () => {
-  await app?.dispose();
-  await operator?.close();
-});
+afterAll(() => stopAppAndOperator({ operator, app }));
 
 describe('deep links', () => {
   it('opens BASE_URL followed by the path the link names', async () => {

@@ -1,9 +1,15 @@
 /* eslint-disable no-script-url -- script addresses are the input this suite makes the app refuse */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startDemoOperator, type DemoOperator } from '../demo/operator';
+import type { DemoOperator } from '../demo/operator';
 import { waitUntil } from '../test_support/waiting';
-import { startAppUnderTest, type AppUnderTest } from './test_support/desktop_app';
+import {
+  appOnStartPage,
+  baseUrlWithoutSlash,
+  siteWithoutSlash,
+  stopAppAndOperator,
+} from './test_support/app_on_start_page';
+import type { AppUnderTest } from './test_support/desktop_app';
 import { pageRequests } from './test_support/operator_requests';
 import { pageShown } from './test_support/page_shown';
 
@@ -17,17 +23,12 @@ let pushes = 0;
 let baseUrl: string;
 
 beforeAll(async () => {
-  operator = await startDemoOperator();
-  baseUrl = operator.siteUrl.replace(/\/$/, '');
-  app = await startAppUnderTest({ operator, configuration: { baseUrl } });
-  await pageShown(app, `${operator.siteUrl}?env=prod`);
+  ({ operator, app } = await appOnStartPage(baseUrlWithoutSlash));
+  baseUrl = siteWithoutSlash(operator);
   await operator.waitForPushClients();
 });
 
-afterAll(async () => {
-  await app?.dispose();
-  await operator?.close();
-});
+afterAll(() => stopAppAndOperator({ operator, app }));
 
 /** Sends a push message whose url is `url`, and clicks its entry in the window's tray. */
 async function tapPush(url: string): Promise<void> {

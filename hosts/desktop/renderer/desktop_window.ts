@@ -1,15 +1,11 @@
 import type { WebViewPlatform, WebViewDescription } from '../../../src/platform/web_view';
 import type { OverlayState } from '../chromium/overlay/overlay_state';
+import type { WindowEvents } from '../chromium/window_events';
 
 export type { OverlayState, TrayEntry } from '../chromium/overlay/overlay_state';
 
 /** What the window reports: retry pressed, a tray entry clicked, back, the window closed. */
-export interface DesktopWindowEvents {
-  retry: () => void;
-  trayClick: (id: number) => void;
-  back: () => void;
-  closed: () => void;
-}
+export type DesktopWindowEvents = WindowEvents;
 
 /**
  * The part of the Chromium window that the desktop host draws with. The Chromium window implements
