@@ -10,3 +10,7 @@ jest.mock(
 );
 
 refuseNetwork();
+
+// A test's first render loads the React Native modules the views require lazily; on a fresh
+// machine each one is transformed first, which alone can take longer than Jest's default 5 s.
+jest.setTimeout(30_000);
