@@ -72,7 +72,9 @@ export class ChromiumWindow {
     private readonly connection: CdpConnection,
     private readonly browserProcess: ChildProcess,
     private readonly target: WindowPage,
-    private readonly userAgentMetadata: Promise<Protocol.Emulation.UserAgentMetadata | undefined>,
+    private readonly userAgentMetadata: () => Promise<
+      Protocol.Emulation.UserAgentMetadata | undefined
+    >,
     private readonly overlay: OverlayLayer,
   ) {
     this.webViewPlatform = {
@@ -112,7 +114,7 @@ export class ChromiumWindow {
   /**
    * Everything the first navigation needs, sent together: the overlay, the permission rules,
    * the document interception, the frames and popups, the downloads. The client hints are read
-   * aside (from the profile after the first start) and wait only for the first user agent change.
+   * only when a user agent override first needs them (from the profile after the first start).
    */
   private static async attach(
     connection: CdpConnection,
@@ -121,17 +123,20 @@ export class ChromiumWindow {
   ): Promise<ChromiumWindow> {
     const browser = connection.browser;
     const version = browser.send('Browser.getVersion');
-    // Read beside the attach: a browser new to the profile opens a page of its own for them.
-    const metadata = version.then(
-      ({ product, userAgent }) =>
-        readUserAgentMetadata(
-          connection,
-          `${product} ${userAgent}`,
-          join(options.userDataDir, CLIENT_HINTS_FILE),
-        ),
-      // The attach fails with the same cause, and says it.
-      () => undefined,
-    );
+    // A browser new to the profile opens a page of its own for them: not while nothing needs them.
+    // The attach fails with the same cause as the version, and says it.
+    const knownVersion = version.catch(() => undefined);
+    let metadata: Promise<Protocol.Emulation.UserAgentMetadata | undefined> | undefined;
+    const readMetadata = (): Promise<Protocol.Emulation.UserAgentMetadata | undefined> =>
+      (metadata ??= knownVersion.then(
+        known =>
+          known &&
+          readUserAgentMetadata(
+            connection,
+            `${known.product} ${known.userAgent}`,
+            join(options.userDataDir, CLIENT_HINTS_FILE),
+          ),
+      ));
     const target = await attachWindowPage(connection, version);
     const { page } = target;
     let window: ChromiumWindow | undefined;
@@ -179,7 +184,7 @@ export class ChromiumWindow {
       ).install(),
       browser.send('Target.setDiscoverTargets', { discover: true }),
     ]);
-    window = new ChromiumWindow(connection, child, target, metadata, overlay);
+    window = new ChromiumWindow(connection, child, target, readMetadata, overlay);
     window.watch();
     return window;
   }

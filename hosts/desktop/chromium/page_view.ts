@@ -18,7 +18,8 @@ import { expectedToFail, logProtocolFailure } from './protocol_failures';
 export interface PageViewTarget {
   readonly page: CdpSession;
   readonly mainFrameId: string;
-  readonly userAgentMetadata: Promise<Protocol.Emulation.UserAgentMetadata | undefined>;
+  /** The browser's client hints; the first call may open a page of its own to read them. */
+  readonly userAgentMetadata: () => Promise<Protocol.Emulation.UserAgentMetadata | undefined>;
   /** Said before each load the system starts, while the page's session still answers at once. */
   readonly beforeLoad: () => void;
 }
@@ -32,6 +33,9 @@ interface Held {
 }
 
 const ABORTED = 'net::ERR_ABORTED';
+
+/** How long an override waits for the first page before its client hints are read anyway. */
+const FIRST_PAGE_WAIT_MS = 3000;
 
 /**
  * The web view of the window's page: decides which document requests are the page's own
@@ -66,14 +70,29 @@ export class PageView implements WebViewHandle {
   private disposed = false;
   /** The history entry shown before this view began; it and those before it are not this view's. */
   private entryBefore: Promise<number | undefined> = Promise.resolve(undefined);
+  /** The first load went with the browser's own user agent, so an override can wait for its page. */
+  private firstLoadBare = false;
+  private firstPageSettled: () => void = () => undefined;
+  private readonly firstPage: Promise<void>;
 
   constructor(private readonly target: PageViewTarget, description: WebViewDescription) {
     this.description = description;
-    this.userAgent = new UserAgentOverride(target.page, target.userAgentMetadata);
+    this.firstPage = new Promise(resolve => {
+      this.firstPageSettled = resolve;
+    });
+    this.userAgent = new UserAgentOverride(target.page, () =>
+      this.clientHintsMayBeRead().then(target.userAgentMetadata),
+    );
     this.lifecycle = new LoadLifecycle(target.mainFrameId, {
       started: url => this.report(() => this.description.events.onLoadStarted(this, url)),
-      visible: url => this.report(() => this.description.events.onPageVisible(this, url)),
-      stopped: url => this.report(() => this.description.events.onLoadStopped(this, url)),
+      visible: url => {
+        this.firstPageSettled();
+        this.report(() => this.description.events.onPageVisible(this, url));
+      },
+      stopped: url => {
+        this.firstPageSettled();
+        this.report(() => this.description.events.onLoadStopped(this, url));
+      },
     });
     const page = target.page;
     this.unsubscribes.push(
@@ -103,6 +122,7 @@ export class PageView implements WebViewHandle {
     this.entryBefore = entryBefore;
     entryBefore.catch(() => undefined);
     // The navigation goes right behind the user agent, which the session applies first.
+    this.firstLoadBare = this.description.options.userAgent === undefined;
     const userAgent = this.applyUserAgent();
     await this.userAgent.sent();
     this.description.events.onCreated(this);
@@ -111,6 +131,7 @@ export class PageView implements WebViewHandle {
 
   /** The start request could not even be handed to the browser, such as for a malformed address. */
   startFailed(error: unknown): void {
+    this.firstPageSettled();
     const description = error instanceof Error ? error.message : String(error);
     this.report(() =>
       this.description.events.onRequestFailed(this, this.description.initialRequest, {
@@ -128,6 +149,7 @@ export class PageView implements WebViewHandle {
 
   dispose(): void {
     this.disposed = true;
+    this.firstPageSettled();
     for (const unsubscribe of this.unsubscribes.splice(0)) {
       unsubscribe();
     }
@@ -437,6 +459,24 @@ export class PageView implements WebViewHandle {
     // history; the browser drops the oldest entries of a long history, that one among them.
     const first = entries.findIndex(entry => entry.id === entryBefore) + 1;
     return { currentIndex, first, entries };
+  }
+
+  /**
+   * Reading the client hints can open a page of its own, an extra renderer competing with the
+   * first page for the machine: when that page went without them, they are read once it shows
+   * (or has had its time), and the override waits for them.
+   */
+  private clientHintsMayBeRead(): Promise<void> {
+    if (!this.firstLoadBare) {
+      return Promise.resolve();
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<void>(resolve => {
+      timer = setTimeout(resolve, FIRST_PAGE_WAIT_MS);
+      // Waiting for the page alone must not keep the process alive.
+      timer.unref();
+    });
+    return Promise.race([this.firstPage, bound]).finally(() => clearTimeout(timer));
   }
 
   private applyUserAgent(): Promise<void> {

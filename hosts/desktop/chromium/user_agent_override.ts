@@ -13,7 +13,7 @@ export class UserAgentOverride {
 
   constructor(
     private readonly page: CdpSession,
-    private readonly metadata: Promise<Protocol.Emulation.UserAgentMetadata | undefined>,
+    private readonly metadata: () => Promise<Protocol.Emulation.UserAgentMetadata | undefined>,
   ) {}
 
   /** Applies `wanted` to the page and to the frames' sessions, when it is not in force already. */
@@ -29,9 +29,12 @@ export class UserAgentOverride {
    * Resolves once every override asked for so far is on its way to its sessions: a command sent
    * after this on one of them runs with the override in force, as a session runs its commands in
    * order. (Each override waits for the metadata before it is sent; this waits for it after them.)
+   * With no override asked for there is nothing to wait for, and the metadata is not read.
    */
   async sent(): Promise<void> {
-    await this.metadata;
+    if (this.applied !== undefined) {
+      await this.metadata();
+    }
   }
 
   /** A new frame of another site takes the user agent in force. */
@@ -45,7 +48,7 @@ export class UserAgentOverride {
       return;
     }
     await session
-      .send('Network.setUserAgentOverride', { userAgent, userAgentMetadata: await this.metadata })
+      .send('Network.setUserAgentOverride', { userAgent, userAgentMetadata: await this.metadata() })
       .catch(logProtocolFailure('setting the user agent'));
   }
 }

@@ -140,6 +140,9 @@ describe('the user agent', () => {
     await events.stopped('/agent', 0);
     const defaultAgent = await window.webViewPlatform.defaultUserAgent();
     expect(site.requestsTo('/agent')[0].headers['user-agent']).toBe(defaultAgent);
+    // No view of this window asked for an override yet: its fresh profile has no client hints read.
+    const hintsFile = join(opened.profile, 'corvessa-client-hints.json');
+    expect(existsSync(hintsFile)).toBe(false);
 
     const branded = `${defaultAgent} BrandWebViewApp`;
     window.updateWebView({
@@ -163,6 +166,22 @@ describe('the user agent', () => {
         'navigator.userAgentData.brands.map(brand => brand.brand)',
       ),
     ).toContain('Chromium');
+    expect(existsSync(hintsFile)).toBe(true);
+  });
+
+  it('goes with the first load of a view that has one from its start, client hints and all', async () => {
+    site.page('/branded-start', '<p>branded</p>');
+    const branded = `${await window.webViewPlatform.defaultUserAgent()} FromTheStart`;
+    const events = new RecordingEvents();
+    const description = events.description(site.url('/branded-start'));
+    window.createWebView({
+      ...description,
+      options: { ...description.options, userAgent: branded },
+    });
+    await events.stopped('/branded-start', 0);
+    const first = site.requestsTo('/branded-start')[0].headers;
+    expect(first['user-agent']).toBe(branded);
+    expect(first['sec-ch-ua']).toContain('Chromium');
   });
 
   it('is reported by the platform without a view, and debugging of contents stays off', async () => {
