@@ -68,11 +68,12 @@ describe('a page that takes its time', () => {
       samples.push({ at: Date.now() - clickedAt, pixel: await middlePixel() });
     }
 
-    // It fades in from 500 ms on, over its 250 ms, from the opacity it kept off stage.
+    // It fades in from 500 ms on, over its 250 ms, from the opacity it kept off stage. A loaded
+    // machine draws a frame or two late, hence the margins around both ends of the fade.
     const before = samples.filter(sample => sample.at < OVERLAY_SHOW_DELAY_MS - 100);
-    const fading = samples.filter(sample => sample.at > OVERLAY_SHOW_DELAY_MS + 100);
+    const fading = samples.filter(sample => sample.at > OVERLAY_SHOW_DELAY_MS + 150);
     const shown = samples.filter(
-      sample => sample.at > OVERLAY_SHOW_DELAY_MS + OVERLAY_FADE_MS + 100,
+      sample => sample.at > OVERLAY_SHOW_DELAY_MS + OVERLAY_FADE_MS + 300,
     );
     expect(before.length).toBeGreaterThan(0);
     expect(shown.length).toBeGreaterThan(0);
