@@ -7,6 +7,7 @@ import {
 } from '../../test_support/fakes/fake_platform';
 import { getIt, NotificationManagerToken } from '../injector';
 import { recordLogsOfEachTest } from '../../test_support/log_recorder';
+import { DEFAULT_CHANNEL_DETAILS } from '../../test_support/fakes/notification_details';
 import type { PushMessage } from '../platform/push_messaging';
 import { clearSlots } from '../platform/slots';
 import { FirebaseMessagingHandler, notificationIdFor } from './firebase_messaging_handler';
@@ -72,23 +73,7 @@ describe('FirebaseMessagingHandler.handleMessage', () => {
         title: 'Title',
         body: 'Body',
         payload: 'https://site.test/news/1',
-        details: {
-          channelId: 'default',
-          channelName: 'По умолчанию',
-          createChannelIfMissing: true,
-          importance: 3,
-          priority: 0,
-          ticker: 'Title',
-          audioUsage: 5,
-          playSound: true,
-          enableVibration: true,
-          channelShowBadge: true,
-          autoCancel: true,
-          showWhen: true,
-          onlyAlertOnce: false,
-          ongoing: false,
-          silent: false,
-        },
+        details: DEFAULT_CHANNEL_DETAILS,
       },
     ]);
     expect(logged()).toEqual([['debug', '[fcm] m-1:https://site.test/news/1']]);
