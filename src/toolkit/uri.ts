@@ -143,6 +143,12 @@ export function originOf(uri: Uri): string | undefined {
   return `${uri.scheme}://${host}${shownPort}`;
 }
 
+/** The origin of an address given as text; undefined when it does not parse or has none. */
+export function originOfAddress(address: string | undefined): string | undefined {
+  const uri = address === undefined ? undefined : parseUri(address);
+  return uri === undefined ? undefined : originOf(uri);
+}
+
 /** Removes "." and ".." segments from a path (RFC 3986, section 5.2.4). */
 export function removeDotSegments(path: string): string {
   let input = path;

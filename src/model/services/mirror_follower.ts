@@ -1,6 +1,6 @@
 import { logger } from '../../logger';
 import type { LoadError, LoadErrorKind } from '../../platform/web_view';
-import { originOf, parseUri, uriToString } from '../../toolkit/uri';
+import { originOf, originOfAddress, parseUri, uriToString } from '../../toolkit/uri';
 import type { MirrorRepository } from './mirror_repository';
 
 /** Failures that say the site's address cannot be reached at all, not that a page is broken. */
@@ -79,9 +79,4 @@ export class MirrorFollower {
     this.origin = freshOrigin;
     return uriToString({ ...failed, scheme: freshUri.scheme, authority: freshUri.authority });
   }
-}
-
-function originOfAddress(address: string): string | undefined {
-  const uri = parseUri(address);
-  return uri === undefined ? undefined : originOf(uri);
 }

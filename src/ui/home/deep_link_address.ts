@@ -1,5 +1,4 @@
-import { isSpaceOrControl, parseUri } from '../../toolkit/uri';
-import { originOfAddress } from './permission_answer';
+import { isSpaceOrControl, originOfAddress, parseUri } from '../../toolkit/uri';
 import { splitQuery } from './query_parameters';
 
 /** The site path that a deep link names, without one leading "/"; undefined when it names none. */

@@ -41,7 +41,8 @@ import {
 } from './home_page_view';
 import { _LoadingState } from './loading_state';
 import { shouldOverrideUrlLoading } from './navigation_policy';
-import { answerPermission, originOfAddress } from './permission_answer';
+import { answerPermission } from './permission_answer';
+import { originOfAddress } from '../../toolkit/uri';
 import { startAddressOf } from './start_address';
 
 /** Said to the site in the user agent, so it knows it runs inside the app. */
@@ -263,11 +264,16 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
   }
 
   _answerPermission(query: PermissionQuery): PermissionAnswer {
-    return answerPermission(query, [
+    return answerPermission(query, this.siteAddresses());
+  }
+
+  /** Where the site lives: its start address, the mirror it moved to, and BASE_URL. */
+  private siteAddresses(): Array<string | undefined> {
+    return [
       startAddressOf(this.widget.initialUrl),
       this.mirror?.mirrorOrigin,
       dotenv.maybeGet(BASE_URL),
-    ]);
+    ];
   }
 
   _shouldOverrideUrlLoading(
@@ -361,8 +367,7 @@ export class _HomePageState extends ScreenState<HomePage, HomePageView> {
   /** The page shown last when it is one of the site's, not one the user followed a link to. */
   private shownSiteAddress(): string | undefined {
     const shown = originOfAddress(this.shownAddress);
-    const site = [startAddressOf(this.widget.initialUrl), dotenv.maybeGet(BASE_URL)];
-    return shown !== undefined && site.map(originOfAddress).includes(shown)
+    return shown !== undefined && this.siteAddresses().map(originOfAddress).includes(shown)
       ? this.shownAddress
       : undefined;
   }

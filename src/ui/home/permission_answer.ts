@@ -1,11 +1,5 @@
 import type { PermissionAnswer, PermissionQuery } from '../../platform/web_view';
-import { originOf, parseUri } from '../../toolkit/uri';
-
-/** The origin of an address, or undefined when it has none (no URI, no scheme or no host). */
-export function originOfAddress(address: string | undefined): string | undefined {
-  const uri = address === undefined ? undefined : parseUri(address);
-  return uri === undefined ? undefined : originOf(uri);
-}
+import { originOfAddress } from '../../toolkit/uri';
 
 /**
  * Grants exactly the requested resources to pages of the site (the start address's origin or the
