@@ -554,6 +554,22 @@ describe('a mirror that moves', () => {
     ]);
   });
 
+  it('counts the new mirror as the site: a tapped relative address resolves against its page', async () => {
+    const shown = show();
+    fail(shown, 'connect');
+    mirrors.answerFresh(mirrorResponse('https://mirror2.example/'));
+    await settle();
+    shown.view().webView.events.onPageVisible(shown.handle, 'https://mirror2.example/shop/list');
+
+    fakes.notifications.tap({ payload: 'second' });
+    await settle();
+
+    expect(shown.handle.loads).toEqual([
+      { url: 'https://mirror2.example/shop?id=7&env=prod#top' },
+      { url: 'https://mirror2.example/shop/second' },
+    ]);
+  });
+
   it('adds env=prod to the moved page as at start', async () => {
     const shown = show();
     fail(shown, 'hostLookup', 'https://mirror.example/shop?id=7');
