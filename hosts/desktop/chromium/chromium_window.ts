@@ -112,9 +112,14 @@ export class ChromiumWindow {
   }
 
   /**
-   * Everything the first navigation needs, sent together: the overlay, the permission rules,
-   * the document interception, the frames and popups, the downloads. The client hints are read
-   * only when a user agent override first needs them (from the profile after the first start).
+   * Everything the first navigation needs, sent in one go as soon as the page is attached: the
+   * page's domains, the overlay, the permission rules, the document interception, the frames and
+   * popups, the downloads. The window is there once the browser has taken what it applies itself
+   * (the interception, the denials, the downloads); the page's registrations (the overlay, the
+   * shim, the frames) go first on its session, so they are in force for the first document even
+   * when the page, still drawing the splash, answers them after the navigation has started. The
+   * client hints are read only when a user agent override first needs them (from the profile after
+   * the first start).
    */
   private static async attach(
     connection: CdpConnection,
@@ -140,42 +145,48 @@ export class ChromiumWindow {
     const target = await attachWindowPage(connection, version);
     const { page } = target;
     let window: ChromiumWindow | undefined;
-    const permissions = new PermissionBroker(
-      browser,
+    const permissions = new PermissionBroker(browser, page, target.mainFrameId, () => {
+      const view = window?.view;
+      return view && (query => view.askPermission(query));
+    });
+    const overlay = OverlayLayer.install(
       page,
-      { id: target.mainFrameId, origin: target.mainFrameOrigin },
-      () => {
-        const view = window?.view;
-        return view && (query => view.askPermission(query));
-      },
+      target.mainFrameId,
+      overlayLook(options.logoSvg),
+      options.overlay ?? NOTHING_SHOWN,
+      message => window?.overlayMessage(message),
     );
-    const [overlay] = await Promise.all([
-      OverlayLayer.install(
-        page,
-        target.mainFrameId,
-        overlayLook(options.logoSvg),
-        options.overlay ?? NOTHING_SHOWN,
-        message => window?.overlayMessage(message),
-      ),
-      permissions.install(),
-      page.send('Fetch.enable', {
-        patterns: [
-          { resourceType: 'Document', requestStage: 'Request' },
-          // Redirects are offered to the hook, and replies that make no document are noted.
-          { resourceType: 'Document', requestStage: 'Response' },
-        ],
-      }),
-      new FrameAttacher(connection, page, {
-        frameAttached: session =>
-          Promise.all([window?.view?.watchFrame(session), permissions.watchFrame(session)]).then(
-            () => undefined,
-          ),
-        frameDetached: sessionId => window?.view?.forgetFrame(sessionId),
-      }).install(),
-      new PopupCatcher(connection, target.targetId, url => {
-        // A popup address the browser refuses to load leaves the view where it is.
-        window?.view?.popupRequested(url).catch(logProtocolFailure('loading a popup address'));
-      }).install(),
+    const { denied, watching } = permissions.install();
+    const framesWatched = new FrameAttacher(connection, page, {
+      frameAttached: session =>
+        Promise.all([window?.view?.watchFrame(session), permissions.watchFrame(session)]).then(
+          () => undefined,
+        ),
+      frameDetached: sessionId => window?.view?.forgetFrame(sessionId),
+    }).install();
+    new PopupCatcher(connection, target.targetId, url => {
+      // A popup address the browser refuses to load leaves the view where it is.
+      window?.view?.popupRequested(url).catch(logProtocolFailure('loading a popup address'));
+    }).install();
+    const interception = page.send('Fetch.enable', {
+      patterns: [
+        { resourceType: 'Document', requestStage: 'Request' },
+        // Redirects are offered to the hook, and replies that make no document are noted.
+        { resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+    // A page made after the attach waits for its first document until it is set up.
+    const resumed = target.waitingForDebugger
+      ? page.send('Runtime.runIfWaitingForDebugger')
+      : Promise.resolve();
+    void Promise.all([overlay.installed, watching, framesWatched, resumed]).catch(
+      logProtocolFailure('setting up the window page'),
+    );
+    await Promise.all([
+      target.domainsEnabled,
+      target.startDocumentCommitted,
+      interception,
+      denied,
       new Downloads(
         browser,
         options.downloadFolder ?? userDownloadFolder(),

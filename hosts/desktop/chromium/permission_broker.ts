@@ -38,34 +38,35 @@ export class PermissionBroker {
   private readonly answerName = `p${randomBytes(8).toString('hex')}`;
   /** The origin of each main-world context, per session, as the browser recorded it. */
   private readonly origins = new Map<string | undefined, Map<number, string>>();
+  /** The origin of the top document; none until the page's first document committed. */
   private topOrigin: string | undefined;
 
-  private readonly mainFrameId: string;
-
-  /** `mainFrame`: the page's main frame and the origin of the document it shows now. */
   constructor(
     private readonly browser: CdpSession,
     private readonly page: CdpSession,
-    mainFrame: { readonly id: string; readonly origin: string },
+    private readonly mainFrameId: string,
     private readonly ask: () => PermissionAsker | undefined,
-  ) {
-    this.mainFrameId = mainFrame.id;
-    this.topOrigin = mainFrame.origin;
-  }
+  ) {}
 
-  /** Call with the page's Runtime and Page domains enabled, before the first document loads. */
-  async install(): Promise<void> {
+  /**
+   * Call before the first document loads, in the same breath as the page's domains are asked for.
+   * `denied`: the browser holds every resource denied; `watching`: the page's session took the shim,
+   * which the browser applies to the next document even when the page answers later.
+   */
+  install(): { readonly denied: Promise<void>; readonly watching: Promise<void> } {
     this.page.on('Page.frameNavigated', ({ frame }) => {
       if (frame.id === this.mainFrameId) {
         this.topOrigin = frame.securityOrigin;
       }
     });
-    await Promise.all([
-      ...Object.values(BROWSER_PERMISSIONS).map(permission =>
-        this.browser.send('Browser.setPermission', { permission, setting: 'denied' }),
-      ),
-      this.watch(this.page),
-    ]);
+    return {
+      denied: Promise.all(
+        Object.values(BROWSER_PERMISSIONS).map(permission =>
+          this.browser.send('Browser.setPermission', { permission, setting: 'denied' }),
+        ),
+      ).then(() => undefined),
+      watching: this.watch(this.page),
+    };
   }
 
   /**

@@ -17,14 +17,12 @@ export class PopupCatcher {
     private readonly onPopup: (url: string) => void,
   ) {}
 
-  async install(): Promise<void> {
-    const browser = this.connection.browser;
-    browser.on('Target.attachedToTarget', event => void this.attached(event));
-    await browser.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    });
+  /**
+   * Relies on the browser's auto-attach with `waitForDebuggerOnStart`, which attaching to the
+   * window's page switched on.
+   */
+  install(): void {
+    this.connection.browser.on('Target.attachedToTarget', event => void this.attached(event));
   }
 
   private async attached(event: Protocol.Target.AttachedToTargetEvent): Promise<void> {

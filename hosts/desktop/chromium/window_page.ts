@@ -1,60 +1,98 @@
 import type Protocol from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from './cdp_connection';
 
-/** The window's one page, attached, with the domains every later step needs. */
+/** The window's one page, attached, with the domains every later step needs asked for. */
 export interface WindowPage {
   readonly targetId: string;
   readonly page: CdpSession;
+  /** A page target's id is its main frame's id. */
   readonly mainFrameId: string;
-  /** The origin of the document the window opened with. */
-  readonly mainFrameOrigin: string;
   /** The browser's own user agent, before any override. */
   readonly userAgent: string;
   readonly browserVersion: string;
+  /** Resolves once the page has switched on the domains every later step listens to. */
+  readonly domainsEnabled: Promise<void>;
+  /**
+   * Resolves once the document the window opened with has committed. A navigation started before
+   * would race it: the start document could still commit after the navigation set out.
+   */
+  readonly startDocumentCommitted: Promise<void>;
+  /**
+   * Whether the page was created after the attach was asked for, and so waits, before its first
+   * document, for `Runtime.runIfWaitingForDebugger`.
+   */
+  readonly waitingForDebugger: boolean;
 }
 
-const PAGE_LOOKUPS = 100;
-const PAGE_LOOKUP_PAUSE_MS = 50;
+/** How long a booting browser may take to open its window. */
+const WINDOW_WAIT_MS = 5_000;
 
 /**
- * Attaches to the page the browser opened with. Calls that do not depend on each other go
- * together, so that attaching costs as few round trips as it can. `version`: the browser's answer
- * to `Browser.getVersion`, asked for by the caller, which needs it before the page is attached.
+ * Attaches to the page the browser opened with. The browser's auto-attach, asked for while it
+ * still boots, attaches the page as soon as the browser takes commands, without a round trip to
+ * look for it; a page the browser makes later arrives paused before its first document. The same
+ * auto-attach catches the window's popups later, paused. `version`: the browser's answer to
+ * `Browser.getVersion`, asked for by the caller, which needs it before the page is attached.
  */
 export async function attachWindowPage(
   connection: CdpConnection,
   version: Promise<Protocol.Browser.GetVersionResponse>,
 ): Promise<WindowPage> {
   const browser = connection.browser;
-  const targetId = await firstPage(browser);
-  const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
-  const page = connection.session(sessionId);
-  const [{ frameTree }] = await Promise.all([
-    page.send('Page.getFrameTree'),
-    page.send('Page.enable'),
-    page.send('Runtime.enable'),
-    page.send('Network.enable', {}),
-    page.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-  ]);
-  const { userAgent, product } = await version;
-  return {
-    targetId,
-    page,
-    mainFrameId: frameTree.frame.id,
-    mainFrameOrigin: frameTree.frame.securityOrigin,
-    userAgent,
-    browserVersion: product,
-  };
-}
-
-async function firstPage(browser: CdpSession): Promise<string> {
-  for (let attempt = 0; attempt < PAGE_LOOKUPS; attempt++) {
-    const { targetInfos } = await browser.send('Target.getTargets');
-    const page = targetInfos.find(target => target.type === 'page');
-    if (page) {
-      return page.targetId;
-    }
-    await new Promise(resolve => setTimeout(resolve, PAGE_LOOKUP_PAUSE_MS));
+  let stopListening: () => void = () => undefined;
+  let timer: NodeJS.Timeout | undefined;
+  const attached = new Promise<Protocol.Target.AttachedToTargetEvent>((resolve, reject) => {
+    stopListening = browser.on('Target.attachedToTarget', event => {
+      if (event.targetInfo.type === 'page') {
+        resolve(event);
+      }
+    });
+    timer = setTimeout(() => reject(new Error('The browser opened no window')), WINDOW_WAIT_MS);
+  });
+  const autoAttach = browser.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+  });
+  try {
+    const [event] = await Promise.all([attached, autoAttach]);
+    const page = connection.session(event.sessionId);
+    const mainFrameId = event.targetInfo.targetId;
+    let stopWatchingCommits: () => void = () => undefined;
+    const committed = new Promise<void>(resolve => {
+      stopWatchingCommits = page.on('Page.frameNavigated', ({ frame }) => {
+        if (frame.id === mainFrameId) {
+          resolve();
+        }
+      });
+    });
+    // Sent without waiting: the session runs its commands in order, so whatever is sent to it
+    // next finds these domains on.
+    const domainsEnabled = Promise.all([
+      page.send('Page.enable'),
+      page.send('Runtime.enable'),
+      page.send('Network.enable', {}),
+      page.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+    ]).then(() => undefined);
+    // Until its first commit a frame shows its initial empty document, whose address is empty.
+    const shown = page.send('Page.getFrameTree').then(({ frameTree }) => frameTree.frame.url);
+    const startDocumentCommitted = Promise.race([
+      committed,
+      shown.then(url => (url === '' ? committed : undefined)),
+    ]).finally(stopWatchingCommits);
+    const { userAgent, product } = await version;
+    return {
+      targetId: event.targetInfo.targetId,
+      page,
+      mainFrameId,
+      userAgent,
+      browserVersion: product,
+      domainsEnabled,
+      startDocumentCommitted,
+      waitingForDebugger: event.waitingForDebugger,
+    };
+  } finally {
+    stopListening();
+    clearTimeout(timer);
   }
-  throw new Error('The browser opened no window');
 }

@@ -25,8 +25,10 @@ export class OverlayLayer {
   private readonly hostTag = `x-${randomBytes(6).toString('hex')}`;
   private scriptId: string | undefined;
   private contextId: number | undefined;
-  /** Registrations of the source for new documents, one after another. */
-  private registrations: Promise<void> = Promise.resolve();
+  /** Resolves once the page has taken the overlay's first registration. */
+  readonly installed: Promise<void>;
+  /** Registrations of the source for new documents, one after another, the first one first. */
+  private registrations: Promise<void>;
 
   private constructor(
     private readonly session: CdpSession,
@@ -34,19 +36,25 @@ export class OverlayLayer {
     private readonly look: OverlayLook,
     private state: OverlayState,
     private readonly onMessage: (message: OverlayMessage) => void,
-  ) {}
+  ) {
+    this.installed = this.start();
+    // A failed first registration is the installer's to report; later ones still go in turn.
+    this.registrations = this.installed.catch(() => undefined);
+  }
 
-  /** Call with the page's Runtime and Page domains enabled. */
-  static async install(
+  /**
+   * Call before the first document loads, right behind the page's Runtime and Page domains. The
+   * layer is usable at once: its registration for new documents goes first on the session, and
+   * the browser applies it to the next document even when the page answers it later.
+   */
+  static install(
     session: CdpSession,
     mainFrameId: string,
     look: OverlayLook,
     state: OverlayState,
     onMessage: (message: OverlayMessage) => void,
-  ): Promise<OverlayLayer> {
-    const layer = new OverlayLayer(session, mainFrameId, look, state, onMessage);
-    await layer.start();
-    return layer;
+  ): OverlayLayer {
+    return new OverlayLayer(session, mainFrameId, look, state, onMessage);
   }
 
   get current(): OverlayState {
