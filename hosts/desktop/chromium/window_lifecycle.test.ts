@@ -1,8 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { LOADING_SPLASH } from '../../../src/ui/components/component_constants';
+import { waitUntil } from '../../../test_support/waiting';
 import { ChromiumWindow } from './chromium_window';
+import { cssColor } from './overlay/overlay_look';
+import { NOTHING_SHOWN } from './overlay/overlay_state';
 import type { DrivenWindow } from './test_support/input_driver';
+import { decodePng } from './test_support/png_pixels';
 import { pause, RecordingEvents } from './test_support/recording_events';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
@@ -12,8 +17,8 @@ jest.setTimeout(30_000);
 const profiles: string[] = [];
 const opened: TestWindow[] = [];
 
-async function openWindow(): Promise<DrivenWindow> {
-  const test = await openTestWindow();
+async function openWindow(extra: Parameters<typeof openTestWindow>[0] = {}): Promise<DrivenWindow> {
+  const test = await openTestWindow(extra);
   opened.push(test);
   return test.window;
 }
@@ -87,4 +92,42 @@ describe('the window', () => {
       await site.stop();
     }
   });
+
+  // The window does not wait for the page to answer its registrations before the first
+  // navigation may set out; a window opened and loaded at once, again and again, shows they hold.
+  it.each([1, 2, 3])(
+    'meets a first load sent as it opens with its interception, permission rules and overlay (start %i)',
+    async () => {
+      const site = await TestSite.start();
+      site.page(
+        '/',
+        '<body style="background: rgb(255, 0, 0)"><script>Notification.requestPermission()</script></body>',
+      );
+      const window = await openWindow({ overlay: { ...NOTHING_SHOWN, splash: true } });
+      try {
+        const events = new RecordingEvents();
+        window.createWebView(
+          events.description(site.url('/'), {
+            initialRequest: { url: site.url('/'), headers: [['X-App', 'corvessa']] },
+          }),
+        );
+        await events.stopped('/', 0);
+        await waitUntil('the page to ask for a permission', () =>
+          events.events.some(event => event.kind === 'permission'),
+        );
+        expect(site.received.map(request => [request.path, request.headers['x-app']])).toEqual([
+          ['/', 'corvessa'],
+        ]);
+        const [red, green, blue] = decodePng(
+          await window.capture({ x: 5, y: 5, width: 1, height: 1 }),
+        ).at(0, 0);
+        expect(cssColor((red << 16) | (green << 8) | blue)).toBe(
+          cssColor(LOADING_SPLASH.backgroundColor),
+        );
+      } finally {
+        await window.close();
+        await site.stop();
+      }
+    },
+  );
 });
