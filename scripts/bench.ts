@@ -352,8 +352,27 @@ const ratio = (a: number | undefined, b: number | undefined) =>
 const shown = (value: number | undefined, unit: string) =>
   value === undefined ? 'n/a' : `${Math.round(value)}${unit}`;
 
+/**
+ * Plain node's own start on this machine, to its first line of script: the part of the launcher's
+ * time that no code of the app can shorten (NODE_EXTRA_CA_CERTS, for one, is read before it).
+ */
+async function nodeStartMs(): Promise<number> {
+  const started = Date.now();
+  const child = spawn(process.execPath, ['-e', 'process.stdout.write(String(Date.now()))'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  let printed = '';
+  child.stdout?.setEncoding('utf8');
+  child.stdout?.on('data', (chunk: string) => {
+    printed += chunk;
+  });
+  await ended(child);
+  return Number(printed) - started;
+}
+
 interface RoundSummary {
   readonly visibleMs: { edition?: number; bare?: number; ratio?: number };
+  readonly nodeStartMs?: number;
   readonly uncoveredMs: { edition?: number };
   readonly navigationMs: { edition?: number; bare?: number; ratio?: number };
   readonly pssMb: { edition?: number; bare?: number; ratio?: number };
@@ -367,9 +386,11 @@ async function runRound(
   console.log(`\n${round.name}: ${RUNS} runs each, in turn`);
   const bare: RunFigures[] = [];
   const app: RunFigures[] = [];
+  const nodeStarts: number[] = [];
   for (let run = 1; run <= RUNS; run += 1) {
     const plain = await bareChromium(site, round);
     const edition = await desktopEdition(site, envFile, round);
+    nodeStarts.push(await nodeStartMs());
     bare.push(plain);
     app.push(edition);
     console.log(
@@ -396,6 +417,7 @@ async function runRound(
   const pss = { edition: mb(medianOf(app, r => r.pssKb)), bare: mb(medianOf(bare, r => r.pssKb)) };
   const summary: RoundSummary = {
     visibleMs: { ...visible, ratio: ratio(visible.edition, visible.bare) },
+    nodeStartMs: median(nodeStarts),
     uncoveredMs: { edition: medianOf(app, r => r.uncoveredMs) },
     navigationMs: { ...navigation, ratio: ratio(navigation.edition, navigation.bare) },
     pssMb: { ...pss, ratio: ratio(pss.edition, pss.bare) },
@@ -407,6 +429,7 @@ async function runRound(
       ' ms',
     )}   ratio ${summary.visibleMs.ratio ?? 'n/a'}`,
   );
+  console.log(`      plain node's own start:      ${shown(summary.nodeStartMs, ' ms')}`);
   console.log(`    launch -> page uncovered:      ${shown(summary.uncoveredMs.edition, ' ms')}`);
   console.log(
     `    page-started navigation:       ${shown(navigation.edition, ' ms')} / ${shown(
