@@ -115,7 +115,7 @@ export class ChromiumWindow {
    * Everything the first navigation needs, sent in one go as soon as the page is attached: the
    * page's domains, the overlay, the permission rules, the document interception, the frames and
    * popups, the downloads. The window is there once the page's domains are on, its start
-   * document has committed, and the browser has taken what it applies itself (the interception,
+   * document has loaded, and the browser has taken what it applies itself (the interception,
    * the denials, the downloads). The page's registrations (the overlay, the shim, the frames) go
    * first on its session, so they are in force for the first document even when the page, still
    * drawing the splash, answers them after the navigation has set out. The client hints are read
@@ -184,7 +184,7 @@ export class ChromiumWindow {
     );
     await Promise.all([
       target.domainsEnabled,
-      target.startDocumentCommitted,
+      target.startDocumentLoaded,
       interception,
       denied,
       new Downloads(

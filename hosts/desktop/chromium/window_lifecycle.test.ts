@@ -96,7 +96,7 @@ describe('the window', () => {
   // The window does not wait for the page to answer its registrations before the first
   // navigation may set out; a window opened and loaded at once, again and again, shows they hold.
   it.each([1, 2, 3])(
-    'meets a first load sent as it opens with its interception, permission rules and overlay (start %i)',
+    'is whole as it opens, and meets a first load sent at once with its interception, permission rules and overlay (start %i)',
     async () => {
       const site = await TestSite.start();
       site.page(
@@ -105,6 +105,8 @@ describe('the window', () => {
       );
       const window = await openWindow({ overlay: { ...NOTHING_SHOWN, splash: true } });
       try {
+        // A script run the moment the window opens finds its start document whole.
+        expect(await window.evaluateInPage('document.readyState')).toBe('complete');
         const events = new RecordingEvents();
         window.createWebView(
           events.description(site.url('/'), {

@@ -13,10 +13,11 @@ export interface WindowPage {
   /** Resolves once the page has switched on the domains every later step listens to. */
   readonly domainsEnabled: Promise<void>;
   /**
-   * Resolves once the document the window opened with has committed. A navigation started before
-   * would race it: the start document could still commit after the navigation set out.
+   * Resolves once the document the window opened with has loaded. A navigation started before
+   * would race it: the start document could still commit, or report its load, after the
+   * navigation set out; and a script run in it before would find it half parsed.
    */
-  readonly startDocumentCommitted: Promise<void>;
+  readonly startDocumentLoaded: Promise<void>;
   /**
    * Whether the page was created after the attach was asked for, and so waits, before its first
    * document, for `Runtime.runIfWaitingForDebugger`.
@@ -58,14 +59,16 @@ export async function attachWindowPage(
     const [event] = await Promise.all([attached, autoAttach]);
     const page = connection.session(event.sessionId);
     const mainFrameId = event.targetInfo.targetId;
-    let stopWatchingCommits: () => void = () => undefined;
-    const committed = new Promise<void>(resolve => {
-      stopWatchingCommits = page.on('Page.frameNavigated', ({ frame }) => {
-        if (frame.id === mainFrameId) {
+    // Switching the lifecycle events on replays the current document's: a start document that
+    // loaded already reports its load at once, the initial empty document before it never does.
+    let stopWatchingLoads: () => void = () => undefined;
+    const startDocumentLoaded = new Promise<void>(resolve => {
+      stopWatchingLoads = page.on('Page.lifecycleEvent', ({ frameId, name }) => {
+        if (frameId === mainFrameId && name === 'load') {
           resolve();
         }
       });
-    });
+    }).finally(() => stopWatchingLoads());
     // Sent without waiting: the session runs its commands in order, so whatever is sent to it
     // next finds these domains on.
     const domainsEnabled = Promise.all([
@@ -74,12 +77,6 @@ export async function attachWindowPage(
       page.send('Network.enable', {}),
       page.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     ]).then(() => undefined);
-    // Until its first commit a frame shows its initial empty document, whose address is empty.
-    const shown = page.send('Page.getFrameTree').then(({ frameTree }) => frameTree.frame.url);
-    const startDocumentCommitted = Promise.race([
-      committed,
-      shown.then(url => (url === '' ? committed : undefined)),
-    ]).finally(stopWatchingCommits);
     const { userAgent, product } = await version;
     return {
       targetId: event.targetInfo.targetId,
@@ -88,7 +85,7 @@ export async function attachWindowPage(
       userAgent,
       browserVersion: product,
       domainsEnabled,
-      startDocumentCommitted,
+      startDocumentLoaded,
       waitingForDebugger: event.waitingForDebugger,
     };
   } finally {
