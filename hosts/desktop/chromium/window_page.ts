@@ -25,7 +25,7 @@ export interface WindowPage {
   readonly waitingForDebugger: boolean;
 }
 
-/** How long a booting browser may take to open its window. */
+/** How long the browser, once it takes commands, may take to open its window. */
 const WINDOW_WAIT_MS = 5_000;
 
 /**
@@ -41,22 +41,27 @@ export async function attachWindowPage(
 ): Promise<WindowPage> {
   const browser = connection.browser;
   let stopListening: () => void = () => undefined;
-  let timer: NodeJS.Timeout | undefined;
-  const attached = new Promise<Protocol.Target.AttachedToTargetEvent>((resolve, reject) => {
+  const attached = new Promise<Protocol.Target.AttachedToTargetEvent>(resolve => {
     stopListening = browser.on('Target.attachedToTarget', event => {
       if (event.targetInfo.type === 'page') {
         resolve(event);
       }
     });
-    timer = setTimeout(() => reject(new Error('The browser opened no window')), WINDOW_WAIT_MS);
   });
-  const autoAttach = browser.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: true,
-  });
+  let timer: NodeJS.Timeout | undefined;
   try {
-    const [event] = await Promise.all([attached, autoAttach]);
+    await browser.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+    // Counted from the browser's answer, so a slow boot is not taken for a missing window.
+    const event = await Promise.race([
+      attached,
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('The browser opened no window')), WINDOW_WAIT_MS);
+      }),
+    ]);
     const page = connection.session(event.sessionId);
     const mainFrameId = event.targetInfo.targetId;
     // Switching the lifecycle events on replays the current document's: a start document that
