@@ -298,6 +298,19 @@ describe('the loading overlay', () => {
   });
 });
 
+/** The view reports a failed request of the address given, as a host does. */
+function failLoad(
+  shown: Shown,
+  kind: LoadErrorKind,
+  url: string,
+  mainDocument: boolean | undefined,
+  description = 'net::ERR_SOMETHING',
+): void {
+  shown
+    .view()
+    .webView.events.onRequestFailed(shown.handle, { url }, { kind, description, mainDocument });
+}
+
 describe('the error overlay', () => {
   const failRequest = (shown: Shown, kind: LoadErrorKind) =>
     shown.view().webView.events.onRequestFailed(
@@ -497,13 +510,7 @@ describe('reconnection', () => {
     ['only a part of the page failed silently', 'hostLookup', undefined, 0],
   ])('when %s, reloads %d time(s) when the network returns', async (_case, kind, main, reloads) => {
     const shown = show();
-    shown
-      .view()
-      .webView.events.onRequestFailed(
-        shown.handle,
-        { url: 'https://other.example/page' },
-        { kind, description: 'net::ERR_SOMETHING', mainDocument: main },
-      );
+    failLoad(shown, kind, 'https://other.example/page', main);
     fakes.connectivity.report(['none']);
     await settle();
     fakes.connectivity.report(['wifi']);
@@ -514,13 +521,7 @@ describe('reconnection', () => {
 
   it('forgets a silent failure of the main document once the next load starts', async () => {
     const shown = show();
-    shown
-      .view()
-      .webView.events.onRequestFailed(
-        shown.handle,
-        { url: 'https://other.example/page' },
-        { kind: 'hostLookup', description: 'net::ERR_NAME_NOT_RESOLVED', mainDocument: true },
-      );
+    failLoad(shown, 'hostLookup', 'https://other.example/page', true, 'net::ERR_NAME_NOT_RESOLVED');
     shown.view().webView.events.onLoadStarted(shown.handle, START_ADDRESS);
     fakes.connectivity.report(['wifi']);
     await settle();
@@ -531,13 +532,7 @@ describe('reconnection', () => {
 describe('a mirror that moves', () => {
   const FAILED = 'https://mirror.example/shop?id=7&env=prod#top';
   const fail = (shown: Shown, kind: LoadErrorKind, url = FAILED, mainDocument = true) =>
-    shown
-      .view()
-      .webView.events.onRequestFailed(
-        shown.handle,
-        { url },
-        { kind, description: 'net::ERR_SOMETHING', mainDocument },
-      );
+    failLoad(shown, kind, url, mainDocument);
 
   it('loads the failed page on the new mirror that the backend names', async () => {
     const shown = show();
