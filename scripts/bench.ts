@@ -8,15 +8,21 @@ import { join } from 'node:path';
 import { appEnvText } from '../demo/app_env';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { LOOPBACK_ONLY_RESOLVER } from '../e2e/test_support/app_configuration';
-import { QUIET_BROWSER_FLAGS, runsAsRoot } from '../hosts/desktop/chromium/chromium_flags';
+import {
+  APP_WINDOW_START,
+  QUIET_BROWSER_FLAGS,
+  runsAsRoot,
+} from '../hosts/desktop/chromium/chromium_flags';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
 import { findOnPath } from '../hosts/desktop/search_path';
 import { descendantsOf, totalPssKb } from './process_memory';
 
 /**
  * The desktop edition, started as a user starts it (the package's bin under plain node), against
- * bare Chromium opening the same page in --app mode with a fresh profile, run after run in turn.
- * Prints medians and their ratios, then one JSON line of every figure; judges nothing. Only ratios
+ * bare Chromium opening the same page in --app mode with a fresh profile, run after run in turn,
+ * and beside them the pipe floor: plain node driving the browser to the page with nothing of the
+ * app, the least a launcher of this design can take. Prints medians and their ratios, then one
+ * JSON line of every figure; judges nothing. Only ratios
  * from one run mean much: absolute times drift from run to run and machine to machine.
  */
 
@@ -30,6 +36,7 @@ const NAVIGATE_AFTER_VISIBLE_MS = 2_000;
 const STOP_WAIT_MS = 5_000;
 const ROOT = join(__dirname, '..');
 const LAUNCHER_BIN = join(ROOT, 'bin', 'corvessa.cjs');
+const PIPE_FLOOR = join(ROOT, 'scripts', 'bench_pipe_floor.cjs');
 
 type Environment = Record<string, string | undefined>;
 
@@ -167,18 +174,53 @@ async function navigationMs(site: BenchSite, since: number): Promise<number> {
   return next.time - Number(next.query.get('sent'));
 }
 
-async function bareChromium(site: BenchSite, round: DisplayRound): Promise<RunFigures> {
-  const profile = await mkdtemp(join(tmpdir(), 'corvessa-bench-bare-'));
-  const args = [
+/** The page every contender opens first; it navigates on by itself. */
+function benchPageUrl(site: BenchSite): string {
+  return `${site.origin}/bench?navigate`;
+}
+
+/** What bare Chromium and the pipe floor start their browser with: as a user would, headless or not. */
+function plainBrowserArguments(profile: string, round: DisplayRound): string[] {
+  return [
     `--user-data-dir=${profile}`,
     ...QUIET_BROWSER_FLAGS,
     `--host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`,
     ...(runsAsRoot() ? ['--no-sandbox'] : []),
     ...(round.name === 'headless' ? ['--headless'] : []),
-    `--app=${site.origin}/bench?navigate`,
   ];
+}
+
+/** Bare Chromium, opening the page itself. */
+function bareChromium(site: BenchSite, round: DisplayRound): Promise<RunFigures> {
+  return plainRun(site, round, profile => ({
+    file: findChromium(),
+    args: [...plainBrowserArguments(profile, round), `--app=${benchPageUrl(site)}`],
+  }));
+}
+
+/** The least any launcher driving the browser over its pipe pays; see bench_pipe_floor.cjs. */
+function pipeFloor(site: BenchSite, round: DisplayRound): Promise<RunFigures> {
+  return plainRun(site, round, profile => ({
+    file: process.execPath,
+    args: [
+      PIPE_FLOOR,
+      benchPageUrl(site),
+      findChromium(),
+      ...plainBrowserArguments(profile, round),
+      `--app=${APP_WINDOW_START}`,
+    ],
+  }));
+}
+
+async function plainRun(
+  site: BenchSite,
+  round: DisplayRound,
+  command: (profile: string) => { file: string; args: string[] },
+): Promise<RunFigures> {
+  const profile = await mkdtemp(join(tmpdir(), 'corvessa-bench-plain-'));
+  const { file, args } = command(profile);
   const started = Date.now();
-  const child = spawn(findChromium(), args, {
+  const child = spawn(file, args, {
     stdio: 'ignore',
     detached: true,
     env: { ...process.env, ...round.environment },
@@ -370,11 +412,17 @@ async function nodeStartMs(): Promise<number> {
   return Number(printed) - started;
 }
 
+/** The pipe floor's figure, and its ratio to bare Chromium's. */
+interface FloorFigure {
+  readonly floor?: number;
+  readonly floorRatio?: number;
+}
+
 interface RoundSummary {
-  readonly visibleMs: { edition?: number; bare?: number; ratio?: number };
+  readonly visibleMs: { edition?: number; bare?: number; ratio?: number } & FloorFigure;
   readonly nodeStartMs?: number;
   readonly uncoveredMs: { edition?: number };
-  readonly navigationMs: { edition?: number; bare?: number; ratio?: number };
+  readonly navigationMs: { edition?: number; bare?: number; ratio?: number } & FloorFigure;
   readonly pssMb: { edition?: number; bare?: number; ratio?: number };
 }
 
@@ -386,19 +434,23 @@ async function runRound(
   console.log(`\n${round.name}: ${RUNS} runs each, in turn`);
   const bare: RunFigures[] = [];
   const app: RunFigures[] = [];
+  const floors: RunFigures[] = [];
   const nodeStarts: number[] = [];
   for (let run = 1; run <= RUNS; run += 1) {
     const plain = await bareChromium(site, round);
     const edition = await desktopEdition(site, envFile, round);
+    const floor = await pipeFloor(site, round);
     nodeStarts.push(await nodeStartMs());
     bare.push(plain);
     app.push(edition);
+    floors.push(floor);
     console.log(
-      `  run ${run}: first frame ${edition.visibleMs} ms vs bare ${plain.visibleMs} ms; ` +
-        `uncovered ${shown(edition.uncoveredMs, ' ms')}; navigation ${shown(
-          edition.navigationMs,
+      `  run ${run}: first frame ${edition.visibleMs} ms vs bare ${plain.visibleMs} ms ` +
+        `(floor ${floor.visibleMs} ms); uncovered ${shown(edition.uncoveredMs, ' ms')}; ` +
+        `navigation ${shown(edition.navigationMs, ' ms')} vs ${shown(
+          plain.navigationMs,
           ' ms',
-        )} vs ${shown(plain.navigationMs, ' ms')}; PSS ${shown(
+        )} (floor ${shown(floor.navigationMs, ' ms')}); PSS ${shown(
           (edition.pssKb ?? 0) / 1024,
           ' MB',
         )} vs ${shown((plain.pssKb ?? 0) / 1024, ' MB')}`,
@@ -409,17 +461,27 @@ async function runRound(
   const visible = {
     edition: medianOf(app, r => r.visibleMs),
     bare: medianOf(bare, r => r.visibleMs),
+    floor: medianOf(floors, r => r.visibleMs),
   };
   const navigation = {
     edition: medianOf(app, r => r.navigationMs),
     bare: medianOf(bare, r => r.navigationMs),
+    floor: medianOf(floors, r => r.navigationMs),
   };
   const pss = { edition: mb(medianOf(app, r => r.pssKb)), bare: mb(medianOf(bare, r => r.pssKb)) };
   const summary: RoundSummary = {
-    visibleMs: { ...visible, ratio: ratio(visible.edition, visible.bare) },
+    visibleMs: {
+      ...visible,
+      ratio: ratio(visible.edition, visible.bare),
+      floorRatio: ratio(visible.floor, visible.bare),
+    },
     nodeStartMs: median(nodeStarts),
     uncoveredMs: { edition: medianOf(app, r => r.uncoveredMs) },
-    navigationMs: { ...navigation, ratio: ratio(navigation.edition, navigation.bare) },
+    navigationMs: {
+      ...navigation,
+      ratio: ratio(navigation.edition, navigation.bare),
+      floorRatio: ratio(navigation.floor, navigation.bare),
+    },
     pssMb: { ...pss, ratio: ratio(pss.edition, pss.bare) },
   };
   console.log(`  medians (${round.name}), edition / bare Chromium:`);
@@ -429,6 +491,11 @@ async function runRound(
       ' ms',
     )}   ratio ${summary.visibleMs.ratio ?? 'n/a'}`,
   );
+  console.log(
+    `      pipe floor:                  ${shown(visible.floor, ' ms')}   ratio ${
+      summary.visibleMs.floorRatio ?? 'n/a'
+    }`,
+  );
   console.log(`      plain node's own start:      ${shown(summary.nodeStartMs, ' ms')}`);
   console.log(`    launch -> page uncovered:      ${shown(summary.uncoveredMs.edition, ' ms')}`);
   console.log(
@@ -436,6 +503,11 @@ async function runRound(
       navigation.bare,
       ' ms',
     )}   ratio ${summary.navigationMs.ratio ?? 'n/a'}`,
+  );
+  console.log(
+    `      pipe floor:                  ${shown(navigation.floor, ' ms')}   ratio ${
+      summary.navigationMs.floorRatio ?? 'n/a'
+    }`,
   );
   console.log(
     `    total PSS:                     ${shown(pss.edition, ' MB')} / ${shown(
@@ -459,7 +531,7 @@ async function main(): Promise<void> {
       sysname: operator.sysname,
       apiToken: operator.apiToken,
     });
-  operator.setMirror(`${site.origin}/bench?navigate`);
+  operator.setMirror(benchPageUrl(site));
   await writeFile(envFile, envText(operator.siteUrl), { mode: 0o600 });
   // With the backend silent, the app opens its configured address once the lookup gives up.
   await writeFile(silentEnvFile, envText(`${site.origin}/bench`), { mode: 0o600 });
