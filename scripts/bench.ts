@@ -22,8 +22,8 @@ import { descendantsOf, totalPssKb } from './process_memory';
  * bare Chromium opening the same page in --app mode with a fresh profile, run after run in turn,
  * and beside them the pipe floor: plain node driving the browser to the page with nothing of the
  * app, the least a launcher of this design can take. Prints medians and their ratios, then one
- * JSON line of every figure; judges nothing. Only ratios
- * from one run mean much: absolute times drift from run to run and machine to machine.
+ * JSON line of every figure; judges nothing. Only ratios from one run mean much: absolute times
+ * drift from run to run and machine to machine.
  */
 
 const RUNS = Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 5);
@@ -423,7 +423,7 @@ interface RoundSummary {
   readonly nodeStartMs?: number;
   readonly uncoveredMs: { edition?: number };
   readonly navigationMs: { edition?: number; bare?: number; ratio?: number } & FloorFigure;
-  readonly pssMb: { edition?: number; bare?: number; ratio?: number };
+  readonly pssMb: { edition?: number; bare?: number; ratio?: number } & FloorFigure;
 }
 
 async function runRound(
@@ -468,7 +468,11 @@ async function runRound(
     bare: medianOf(bare, r => r.navigationMs),
     floor: medianOf(floors, r => r.navigationMs),
   };
-  const pss = { edition: mb(medianOf(app, r => r.pssKb)), bare: mb(medianOf(bare, r => r.pssKb)) };
+  const pss = {
+    edition: mb(medianOf(app, r => r.pssKb)),
+    bare: mb(medianOf(bare, r => r.pssKb)),
+    floor: mb(medianOf(floors, r => r.pssKb)),
+  };
   const summary: RoundSummary = {
     visibleMs: {
       ...visible,
@@ -482,7 +486,11 @@ async function runRound(
       ratio: ratio(navigation.edition, navigation.bare),
       floorRatio: ratio(navigation.floor, navigation.bare),
     },
-    pssMb: { ...pss, ratio: ratio(pss.edition, pss.bare) },
+    pssMb: {
+      ...pss,
+      ratio: ratio(pss.edition, pss.bare),
+      floorRatio: ratio(pss.floor, pss.bare),
+    },
   };
   console.log(`  medians (${round.name}), edition / bare Chromium:`);
   console.log(
@@ -514,6 +522,11 @@ async function runRound(
       pss.bare,
       ' MB',
     )}   ratio ${summary.pssMb.ratio ?? 'n/a'}`,
+  );
+  console.log(
+    `      pipe floor:                  ${shown(pss.floor, ' MB')}   ratio ${
+      summary.pssMb.floorRatio ?? 'n/a'
+    }`,
   );
   return summary;
 }
