@@ -44,6 +44,12 @@ const CLOSE_WAIT_MS = 5000;
 
 /** Browser facts that stay the same for one browser build, kept in the profile between starts. */
 const CLIENT_HINTS_FILE = 'corvessa-client-hints.json';
+/**
+ * A window still without its web view after this long waits on a slow mirror lookup: the client
+ * hints are read meanwhile, so the first load, which by then knows its user agent, need not wait
+ * for them.
+ */
+const IDLE_BEFORE_CLIENT_HINTS_MS = 1000;
 /** Where the browser writes downloads before they are moved to the user's folder. */
 const INCOMING_DOWNLOADS = 'corvessa-incoming-downloads';
 
@@ -197,7 +203,18 @@ export class ChromiumWindow {
     ]);
     window = new ChromiumWindow(connection, child, target, readMetadata, overlay);
     window.watch();
+    window.readClientHintsWhileIdle();
     return window;
+  }
+
+  private readClientHintsWhileIdle(): void {
+    const timer = setTimeout(() => {
+      if (this.view === undefined && this.closing === undefined && !this.closedReported) {
+        this.userAgentMetadata().catch(logProtocolFailure('reading the client hints'));
+      }
+    }, IDLE_BEFORE_CLIENT_HINTS_MS);
+    // A window closed meanwhile must not be kept alive by it.
+    timer.unref();
   }
 
   private watch(): void {

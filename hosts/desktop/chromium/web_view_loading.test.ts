@@ -184,6 +184,29 @@ describe('the user agent', () => {
     expect(first['sec-ch-ua']).toContain('Chromium');
   });
 
+  it('has its client hints read while a window waits for its first view, so that view need not wait', async () => {
+    const waiting = await openTestWindow();
+    try {
+      // As while a slow mirror lookup keeps the app from creating its view.
+      const hintsFile = join(waiting.profile, 'corvessa-client-hints.json');
+      await waitUntil('the client hints kept', async () => existsSync(hintsFile) || undefined);
+      site.page('/after-wait', '<p>waited</p>');
+      const branded = `${await waiting.window.webViewPlatform.defaultUserAgent()} AfterWait`;
+      const events = new RecordingEvents();
+      const description = events.description(site.url('/after-wait'));
+      waiting.window.createWebView({
+        ...description,
+        options: { ...description.options, userAgent: branded },
+      });
+      await events.stopped('/after-wait', 0);
+      const first = site.requestsTo('/after-wait')[0].headers;
+      expect(first['user-agent']).toBe(branded);
+      expect(first['sec-ch-ua']).toContain('Chromium');
+    } finally {
+      await waiting.dispose();
+    }
+  });
+
   it('is reported by the platform without a view, and debugging of contents stays off', async () => {
     expect(await window.webViewPlatform.defaultUserAgent()).toMatch(/Chrome\/\d+/);
     await expect(window.webViewPlatform.setContentsDebugging(false)).resolves.toBeUndefined();
