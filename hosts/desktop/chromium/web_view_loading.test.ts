@@ -169,19 +169,24 @@ describe('the user agent', () => {
     expect(existsSync(hintsFile)).toBe(true);
   });
 
-  it('goes with the first load of a view that has one from its start, client hints and all', async () => {
-    site.page('/branded-start', '<p>branded</p>');
-    const branded = `${await window.webViewPlatform.defaultUserAgent()} FromTheStart`;
+  /** A first view of `on` that has a user agent of its own from its start; its first request. */
+  async function firstLoadWithAgent(on: DrivenWindow, path: string, suffix: string) {
+    site.page(path, '<p>branded</p>');
+    const branded = `${await on.webViewPlatform.defaultUserAgent()} ${suffix}`;
     const events = new RecordingEvents();
-    const description = events.description(site.url('/branded-start'));
-    window.createWebView({
+    const description = events.description(site.url(path));
+    on.createWebView({
       ...description,
       options: { ...description.options, userAgent: branded },
     });
-    await events.stopped('/branded-start', 0);
-    const first = site.requestsTo('/branded-start')[0].headers;
-    expect(first['user-agent']).toBe(branded);
-    expect(first['sec-ch-ua']).toContain('Chromium');
+    await events.stopped(path, 0);
+    return { branded, headers: site.requestsTo(path)[0].headers };
+  }
+
+  it('goes with the first load of a view that has one from its start, client hints and all', async () => {
+    const { branded, headers } = await firstLoadWithAgent(window, '/branded-start', 'FromTheStart');
+    expect(headers['user-agent']).toBe(branded);
+    expect(headers['sec-ch-ua']).toContain('Chromium');
   });
 
   it('has its client hints read while a window waits for its first view, so that view need not wait', async () => {
@@ -190,18 +195,13 @@ describe('the user agent', () => {
       // As while a slow mirror lookup keeps the app from creating its view.
       const hintsFile = join(waiting.profile, 'corvessa-client-hints.json');
       await waitUntil('the client hints kept', async () => existsSync(hintsFile) || undefined);
-      site.page('/after-wait', '<p>waited</p>');
-      const branded = `${await waiting.window.webViewPlatform.defaultUserAgent()} AfterWait`;
-      const events = new RecordingEvents();
-      const description = events.description(site.url('/after-wait'));
-      waiting.window.createWebView({
-        ...description,
-        options: { ...description.options, userAgent: branded },
-      });
-      await events.stopped('/after-wait', 0);
-      const first = site.requestsTo('/after-wait')[0].headers;
-      expect(first['user-agent']).toBe(branded);
-      expect(first['sec-ch-ua']).toContain('Chromium');
+      const { branded, headers } = await firstLoadWithAgent(
+        waiting.window,
+        '/after-wait',
+        'AfterWait',
+      );
+      expect(headers['user-agent']).toBe(branded);
+      expect(headers['sec-ch-ua']).toContain('Chromium');
     } finally {
       await waiting.dispose();
     }
