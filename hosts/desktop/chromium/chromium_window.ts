@@ -125,7 +125,8 @@ export class ChromiumWindow {
    * the denials, the downloads). The page's registrations (the overlay, the shim, the frames) go
    * first on its session, so they are in force for the first document even when the page, still
    * drawing the splash, answers them after the navigation has set out. The client hints are read
-   * only when a user agent override first needs them (from the profile after the first start).
+   * (from the profile after the first start) when a user agent override first needs them, or
+   * while the window waits for its first view.
    */
   private static async attach(
     connection: CdpConnection,

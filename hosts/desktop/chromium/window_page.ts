@@ -9,7 +9,6 @@ export interface WindowPage {
   readonly mainFrameId: string;
   /** The browser's own user agent, before any override. */
   readonly userAgent: string;
-  readonly browserVersion: string;
   /** Resolves once the page has switched on the domains every later step listens to. */
   readonly domainsEnabled: Promise<void>;
   /**
@@ -82,13 +81,12 @@ export async function attachWindowPage(
       page.send('Network.enable', {}),
       page.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     ]).then(() => undefined);
-    const { userAgent, product } = await version;
+    const { userAgent } = await version;
     return {
       targetId: event.targetInfo.targetId,
       page,
       mainFrameId,
       userAgent,
-      browserVersion: product,
       domainsEnabled,
       startDocumentLoaded,
       waitingForDebugger: event.waitingForDebugger,
