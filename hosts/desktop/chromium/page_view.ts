@@ -123,6 +123,7 @@ export class PageView implements WebViewHandle {
     entryBefore.catch(() => undefined);
     // The navigation goes right behind the user agent, which the session applies first.
     this.firstLoadBare = this.description.options.userAgent === undefined;
+    this.bypassServiceWorkers(this.target.page);
     const userAgent = this.applyUserAgent();
     await this.userAgent.sent();
     this.description.events.onCreated(this);
@@ -357,8 +358,21 @@ export class PageView implements WebViewHandle {
   watchFrame(session: CdpSession): Promise<void> {
     if (session.sessionId !== undefined && !this.disposed) {
       this.frames.set(session.sessionId, { session, stop: this.watchNetwork(session) });
+      this.bypassServiceWorkers(session);
     }
     return this.userAgent.frameAttached(session);
+  }
+
+  /**
+   * A site's service worker answers the page's requests before they reach the interception: its
+   * navigations would go by the hook, and leave without the system's headers and user agent. The
+   * worker keeps its other work (push messages, background sync); only the page's requests go to
+   * the network.
+   */
+  private bypassServiceWorkers(session: CdpSession): void {
+    void session
+      .send('Network.setBypassServiceWorker', { bypass: true })
+      .catch(logProtocolFailure("keeping service workers out of the page's requests"));
   }
 
   /** The frame went away: its session sends nothing more and takes no more commands. */

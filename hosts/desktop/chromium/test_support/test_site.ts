@@ -93,3 +93,91 @@ export class TestSite {
     }
   }
 }
+
+/**
+ * A site whose worker takes every navigation in its scope: it fetches the page and keeps a copy,
+ * and serves the copy when the network fails, as an offline-first site does. `scope` ends in "/";
+ * the start page is `scope` itself, and it says `controlled` once the worker controls it.
+ */
+export function serveWorkerSite(site: TestSite, scope: string): void {
+  site.route(`${scope}worker.js`, (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/javascript' });
+    response.end(WORKER_SOURCE);
+  });
+  site.page(
+    scope,
+    '<!doctype html><title>worker site</title><p id="state">waiting</p>' +
+      `<a id="next" href="${scope}next" style="font-size:40px">next</a>` +
+      '<script>' +
+      `navigator.serviceWorker.register('${scope}worker.js', { scope: '${scope}' });` +
+      'const said = () => { document.getElementById("state").textContent = "controlled"; };' +
+      'if (navigator.serviceWorker.controller) { said(); }' +
+      'navigator.serviceWorker.addEventListener("controllerchange", said);' +
+      '</script>',
+  );
+}
+
+const WORKER_SOURCE = `
+self.addEventListener('install', event => event.waitUntil(self.skipWaiting()));
+self.addEventListener('activate', event => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', event => {
+  if (event.request.mode !== 'navigate') {
+    return;
+  }
+  event.respondWith(
+    fetch(event.request)
+      .then(reply => {
+        const copy = reply.clone();
+        return caches.open('pages').then(cache => cache.put(event.request, copy)).then(() => reply);
+      })
+      .catch(() => caches.match(event.request).then(kept => kept || Response.error())),
+  );
+});
+`;
+
+/**
+ * A page under a Content-Security-Policy that allows none of the page's own styles (`style-src
+ * 'none'`), or only those carrying a nonce: no style element or attribute of anyone else applies.
+ */
+export function strictPolicyPage(
+  site: TestSite,
+  path: string,
+  policy: 'styleNone' | 'nonceOnly',
+  body: string,
+  delayMs = 0,
+): void {
+  const header =
+    policy === 'styleNone'
+      ? "default-src 'self'; style-src 'none'; img-src 'none'"
+      : "default-src 'none'; style-src 'nonce-pagenonce'; script-src 'nonce-pagenonce'";
+  site.route(path, (_request, response) => {
+    setTimeout(() => {
+      response.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': header,
+      });
+      response.end(`<!doctype html><title>strict</title>${body}`);
+    }, delayMs);
+  });
+}
+
+/**
+ * A page whose buttons move it through the history without loading anything: each click on
+ * `#push` adds an entry (`?step=1`, `?step=2`, ...) and shows its step in `#step`.
+ */
+export function pushStatePage(site: TestSite, path: string): void {
+  site.page(
+    path,
+    '<!doctype html><title>steps</title><p id="step">0</p>' +
+      '<button id="push" style="width:300px;height:120px">push</button>' +
+      '<script>' +
+      'let step = 0;' +
+      'const show = () => { document.getElementById("step").textContent = String(history.state?.step ?? 0); };' +
+      'document.getElementById("push").addEventListener("click", () => {' +
+      '  step = (history.state?.step ?? 0) + 1;' +
+      '  history.pushState({ step }, "", "?step=" + step); show();' +
+      '});' +
+      'addEventListener("popstate", show);' +
+      '</script>',
+  );
+}
