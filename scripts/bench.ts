@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,28 +14,48 @@ import {
 } from '../hosts/desktop/chromium/chromium_flags';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
 import { findOnPath } from '../hosts/desktop/search_path';
-import { descendantsOf, totalPssKb } from './process_memory';
+import { LOADING_SPLASH } from '../src/ui/components/component_constants';
+import { cssColor } from '../hosts/desktop/chromium/overlay/overlay_look';
+import { overlayColors } from '../hosts/desktop/chromium/overlay/theme_colors';
+import { descendantsOf, totalPssKb, totalUssKb } from './process_memory';
+import {
+  judgeFrames,
+  startVirtualScreen,
+  type Palette,
+  type ScreenFigures,
+  type VirtualScreen,
+} from './screen_watch';
 
 /**
  * The desktop edition, started as a user starts it (the package's bin under plain node), against
  * bare Chromium opening the same page in --app mode with a fresh profile, run after run in turn,
  * and beside them the pipe floor: plain node driving the browser to the page with nothing of the
- * app, the least a launcher of this design can take. Prints medians and their ratios, then one
- * JSON line of every figure; judges nothing. Only ratios from one run mean much: absolute times
- * drift from run to run and machine to machine.
+ * app, the least a launcher of this design can take. In a window (under Xvfb) every figure is read
+ * off the screen's pixels: what the user sees, not what the page reports. Prints medians and their
+ * ratios, then one JSON line of every figure; judges nothing. A contender that stalls is named and
+ * the run goes on. Only ratios from one run mean much: absolute times drift from run to run and
+ * machine to machine.
  */
 
 const RUNS = Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 5);
 /** Each start against a backend that never answers takes the lookup's whole bound. */
 const SILENT_BACKEND_RUNS = Math.min(RUNS, 3);
+/** On one CPU the question is only whether a foreign frame shows, which few runs answer. */
+const ONE_CPU_RUNS = Math.min(RUNS, 3);
 const REPORT_TIMEOUT_MS = 30_000;
 /** Memory is taken once the page has settled, before it navigates on. */
 const MEMORY_AFTER_VISIBLE_MS = 1_500;
 const NAVIGATE_AFTER_VISIBLE_MS = 2_000;
+/** The next page's frames are read for a while after it first shows. */
+const AFTER_NEXT_PAGE_MS = 300;
 const STOP_WAIT_MS = 5_000;
 const ROOT = join(__dirname, '..');
 const LAUNCHER_BIN = join(ROOT, 'bin', 'corvessa.cjs');
 const PIPE_FLOOR = join(ROOT, 'scripts', 'bench_pipe_floor.cjs');
+/** The two pages' colours: none of the app's, so each pixel tells what shows. */
+const PAGE_COLOR = 0x2e9e5b;
+const NEXT_PAGE_COLOR = 0xd2691e;
+const css = (color: number) => `#${color.toString(16).padStart(6, '0')}`;
 
 type Environment = Record<string, string | undefined>;
 
@@ -47,11 +66,12 @@ interface Report {
 
 /**
  * The page both browsers open: it reports its first drawn frame, and then, when asked, navigates
- * by a script of its own (a page-started navigation) stamped with the time it set out.
+ * by a script of its own (a page-started navigation) stamped with the time it set out. The next
+ * page reports its own first frame with that stamp.
  */
 const BENCH_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Benchmark page</title></head>
-<body style="background:#fff"><h1>Benchmark page</h1><p>Reports its first drawn frame.</p>
+<body style="background:${css(PAGE_COLOR)};margin:0"><h1>Benchmark page</h1>
 <script>
   const query = new URLSearchParams(location.search);
   requestAnimationFrame(() => requestAnimationFrame(() => {
@@ -59,6 +79,16 @@ const BENCH_PAGE = `<!doctype html>
     if (query.has('navigate')) {
       setTimeout(() => { location.href = '/bench/next?sent=' + Date.now(); }, ${NAVIGATE_AFTER_VISIBLE_MS});
     }
+  }));
+</script></body></html>`;
+
+const NEXT_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Next page</title></head>
+<body style="background:${css(NEXT_PAGE_COLOR)};margin:0"><p>Next page</p>
+<script>
+  const sent = new URLSearchParams(location.search).get('sent');
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    fetch('/bench/next-visible?sent=' + sent, { method: 'POST', keepalive: true });
   }));
 </script></body></html>`;
 
@@ -81,10 +111,9 @@ class BenchSite {
         response.end(BENCH_PAGE);
         return;
       }
-      response.writeHead(url.pathname === '/bench/visible' ? 204 : 200, {
-        'content-type': 'text/html; charset=utf-8',
-      });
-      response.end(url.pathname === '/bench/next' ? '<!doctype html><p>Next page</p>' : '');
+      const page = url.pathname === '/bench/next';
+      response.writeHead(page ? 200 : 204, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(page ? NEXT_PAGE : '');
     });
     return site;
   }
@@ -121,19 +150,34 @@ class BenchSite {
 }
 
 interface RunFigures {
-  /** Launch to the page's first drawn frame. */
-  readonly visibleMs: number;
-  /** Edition only: launch to the overlay gone from over the page. */
-  readonly uncoveredMs?: number;
-  /** The page's own navigation, from setting out to the server receiving it. */
+  /** Launch to the page's own report of its first drawn frame (under any cover). */
+  readonly reportedVisibleMs: number;
+  /** Edition only: launch to the app's log line that the overlay leaves the page. */
+  readonly uncoveredLineMs?: number;
+  /** The page's own navigation, from setting out to the next page's own first-frame report. */
   readonly navigationMs?: number;
-  /** Proportional set size of every process of the run (for the edition, node included). */
+  /** Every process of the run (for the edition, node included), once the page settled. */
   readonly pssKb?: number;
+  readonly ussKb?: number;
+  /** Read off the screen, in a window only. */
+  readonly screen?: ScreenFigures;
 }
 
 interface DisplayRound {
-  readonly name: 'headless' | 'windowed';
+  readonly name: 'headless' | 'windowed' | 'windowed, one CPU';
   readonly environment: Environment;
+  readonly screen?: VirtualScreen;
+  /** Runs every contender on CPU 0 only, as on a slow or loaded machine. */
+  readonly oneCpu?: boolean;
+}
+
+type Contender = 'bare' | 'edition' | 'floor';
+
+interface Stall {
+  readonly round: string;
+  readonly run: number;
+  readonly contender: Contender;
+  readonly reason: string;
 }
 
 function ended(child: ChildProcess): Promise<void> {
@@ -162,16 +206,22 @@ async function stopGroup(child: ChildProcess): Promise<void> {
   signalGroup('SIGKILL');
 }
 
-async function memoryOf(root: number, visibleAt: number): Promise<number> {
+async function memoryOf(
+  root: number,
+  visibleAt: number,
+): Promise<{ pssKb: number; ussKb: number }> {
   await new Promise(resolve =>
     setTimeout(resolve, Math.max(0, visibleAt + MEMORY_AFTER_VISIBLE_MS - Date.now())),
   );
-  return totalPssKb([root, ...descendantsOf(root)]);
+  const pids = [root, ...descendantsOf(root)];
+  return { pssKb: totalPssKb(pids), ussKb: totalUssKb(pids) };
 }
 
-async function navigationMs(site: BenchSite, since: number): Promise<number> {
-  const next = await site.report('/bench/next', since);
-  return next.time - Number(next.query.get('sent'));
+/** The next page's own first-frame report, and when the page set out for it. */
+async function nextPage(site: BenchSite, since: number): Promise<{ sent: number; ms: number }> {
+  const next = await site.report('/bench/next-visible', since);
+  const sent = Number(next.query.get('sent'));
+  return { sent, ms: next.time - sent };
 }
 
 /** The page every contender opens first; it navigates on by itself. */
@@ -190,26 +240,80 @@ function plainBrowserArguments(profile: string, round: DisplayRound): string[] {
   ];
 }
 
+/** The command as given, or on CPU 0 only where the round asks for it. */
+function pinned(
+  round: DisplayRound,
+  file: string,
+  args: string[],
+): { file: string; args: string[] } {
+  return round.oneCpu ? { file: 'taskset', args: ['-c', '0', file, ...args] } : { file, args };
+}
+
 /** Bare Chromium, opening the page itself. */
 function bareChromium(site: BenchSite, round: DisplayRound): Promise<RunFigures> {
-  return plainRun(site, round, profile => ({
-    file: findChromium(),
-    args: [...plainBrowserArguments(profile, round), `--app=${benchPageUrl(site)}`],
-  }));
+  return plainRun(site, round, profile =>
+    pinned(round, findChromium(), [
+      ...plainBrowserArguments(profile, round),
+      `--app=${benchPageUrl(site)}`,
+    ]),
+  );
 }
 
 /** The least any launcher driving the browser over its pipe pays; see bench_pipe_floor.cjs. */
 function pipeFloor(site: BenchSite, round: DisplayRound): Promise<RunFigures> {
-  return plainRun(site, round, profile => ({
-    file: process.execPath,
-    args: [
+  return plainRun(site, round, profile =>
+    pinned(round, process.execPath, [
       PIPE_FLOOR,
       benchPageUrl(site),
       findChromium(),
       ...plainBrowserArguments(profile, round),
       `--app=${APP_WINDOW_START}`,
-    ],
-  }));
+    ]),
+  );
+}
+
+const BENCH_PALETTE: Palette = {
+  cover: [
+    Number(cssColor(LOADING_SPLASH.backgroundColor).replace('#', '0x')),
+    ...Object.values(overlayColors()).map(color => Number(color.replace('#', '0x'))),
+  ],
+  page: PAGE_COLOR,
+  nextPage: NEXT_PAGE_COLOR,
+};
+
+/**
+ * One contender's run from launch to the next page: what the page reported, what the screen showed
+ * (in a window), and the memory once the first page settled.
+ */
+async function measuredRun(
+  site: BenchSite,
+  round: DisplayRound,
+  launch: () => { child: ChildProcess; uncoveredAt?: () => number | undefined },
+): Promise<RunFigures> {
+  const recording = round.screen?.record();
+  const started = Date.now();
+  const { child, uncoveredAt } = launch();
+  try {
+    const visible = (await site.report('/bench/visible', started)).time;
+    const memory = await memoryOf(child.pid as number, visible);
+    const next = await nextPage(site, started);
+    const uncovered = uncoveredAt?.();
+    let screen: ScreenFigures | undefined;
+    if (recording !== undefined) {
+      await new Promise(resolve => setTimeout(resolve, AFTER_NEXT_PAGE_MS));
+      screen = judgeFrames(await recording.stop(), BENCH_PALETTE, started, next.sent);
+    }
+    return {
+      reportedVisibleMs: visible - started,
+      uncoveredLineMs: uncovered === undefined ? undefined : uncovered - started,
+      navigationMs: next.ms,
+      ...memory,
+      screen,
+    };
+  } finally {
+    await recording?.stop();
+    await stopGroup(child);
+  }
 }
 
 async function plainRun(
@@ -219,45 +323,35 @@ async function plainRun(
 ): Promise<RunFigures> {
   const profile = await mkdtemp(join(tmpdir(), 'corvessa-bench-plain-'));
   const { file, args } = command(profile);
-  const started = Date.now();
-  const child = spawn(file, args, {
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, ...round.environment },
-  });
   try {
-    const visible = (await site.report('/bench/visible', started)).time;
-    const pssKb = await memoryOf(child.pid as number, visible);
-    return {
-      visibleMs: visible - started,
-      pssKb,
-      navigationMs: await navigationMs(site, started),
-    };
+    return await measuredRun(site, round, () => ({
+      child: spawn(file, args, {
+        stdio: 'ignore',
+        detached: true,
+        env: { ...process.env, ...round.environment },
+      }),
+    }));
   } finally {
-    await stopGroup(child);
     await rm(profile, { recursive: true, force: true });
   }
 }
 
-/** The edition through its bin; `lineAt` resolves when it prints a line holding the text. */
+/** The edition through its bin; `lineAt` tells when it printed a line holding the text. */
 function startEdition(envFile: string, dataDir: string, round: DisplayRound) {
-  const child = spawn(
-    process.execPath,
-    [
-      LAUNCHER_BIN,
-      '--config',
-      envFile,
-      '--data-dir',
-      dataDir,
-      round.name === 'headless' ? '--headless' : '--window',
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      cwd: ROOT,
-      detached: true,
-      env: { ...process.env, ...round.environment },
-    },
-  );
+  const { file, args } = pinned(round, process.execPath, [
+    LAUNCHER_BIN,
+    '--config',
+    envFile,
+    '--data-dir',
+    dataDir,
+    round.name === 'headless' ? '--headless' : '--window',
+  ]);
+  const child = spawn(file, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: ROOT,
+    detached: true,
+    env: { ...process.env, ...round.environment },
+  });
   let printed = '';
   const seen = new Map<string, number>();
   const watched = new Set<string>();
@@ -290,24 +384,18 @@ async function desktopEdition(
   round: DisplayRound,
 ): Promise<RunFigures> {
   const dataDir = await mkdtemp(join(tmpdir(), 'corvessa-bench-app-'));
-  const started = Date.now();
-  const edition = startEdition(envFile, dataDir, round);
-  edition.watch(UNCOVERED_LINE);
+  let edition: ReturnType<typeof startEdition> | undefined;
   try {
-    const visible = (await site.report('/bench/visible', started)).time;
-    const pssKb = await memoryOf(edition.child.pid as number, visible);
-    const navigation = await navigationMs(site, started);
-    const uncovered = edition.lineAt(UNCOVERED_LINE);
-    return {
-      visibleMs: visible - started,
-      uncoveredMs: uncovered === undefined ? undefined : uncovered - started,
-      navigationMs: navigation,
-      pssKb,
-    };
+    return await measuredRun(site, round, () => {
+      edition = startEdition(envFile, dataDir, round);
+      edition.watch(UNCOVERED_LINE);
+      const started = edition;
+      return { child: started.child, uncoveredAt: () => started.lineAt(UNCOVERED_LINE) };
+    });
   } catch (error) {
-    throw new Error(`${(error as Error).message}; the edition printed:\n${edition.printed()}`);
+    const printed = edition?.printed().trim().split('\n').slice(-5).join(' | ') ?? '';
+    throw new Error(`${(error as Error).message}; its last lines: ${printed}`);
   } finally {
-    await stopGroup(edition.child);
     await rm(dataDir, { recursive: true, force: true });
   }
 }
@@ -340,39 +428,6 @@ async function silentBackendStart(
     await stopGroup(edition.child);
     await rm(dataDir, { recursive: true, force: true });
   }
-}
-
-/** A display for the windowed round: the session's own, or a virtual one when Xvfb exists. */
-async function windowedDisplay(): Promise<{ environment: Environment; stop(): Promise<void> }> {
-  if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) {
-    return { environment: {}, stop: async () => undefined };
-  }
-  const xvfb = findOnPath('Xvfb');
-  if (xvfb === undefined) {
-    throw new Error('no display and no Xvfb');
-  }
-  let number = 90;
-  while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) {
-    number += 1;
-  }
-  const server = spawn(xvfb, [`:${number}`, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-    stdio: 'ignore',
-  });
-  const deadline = Date.now() + 10_000;
-  while (!existsSync(`/tmp/.X11-unix/X${number}`)) {
-    if (Date.now() > deadline || server.exitCode !== null) {
-      server.kill();
-      throw new Error('Xvfb did not start');
-    }
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
-  return {
-    environment: { DISPLAY: `:${number}`, WAYLAND_DISPLAY: undefined },
-    stop: async () => {
-      server.kill();
-      await ended(server);
-    },
-  };
 }
 
 function median(values: readonly number[]): number | undefined {
@@ -412,122 +467,125 @@ async function nodeStartMs(): Promise<number> {
   return Number(printed) - started;
 }
 
-/** The pipe floor's figure, and its ratio to bare Chromium's. */
-interface FloorFigure {
+/** One measure's medians for the three contenders, with the edition's and the floor's ratios. */
+interface Compared {
+  readonly edition?: number;
+  readonly bare?: number;
   readonly floor?: number;
+  readonly ratio?: number;
   readonly floorRatio?: number;
 }
 
-interface RoundSummary {
-  readonly visibleMs: { edition?: number; bare?: number; ratio?: number } & FloorFigure;
-  readonly nodeStartMs?: number;
-  readonly uncoveredMs: { edition?: number };
-  readonly navigationMs: { edition?: number; bare?: number; ratio?: number } & FloorFigure;
-  readonly pssMb: { edition?: number; bare?: number; ratio?: number } & FloorFigure;
+function compared(
+  runs: Record<Contender, readonly RunFigures[]>,
+  pick: (run: RunFigures) => number | undefined,
+  scale: (value: number | undefined) => number | undefined = value => value,
+): Compared {
+  const edition = scale(medianOf(runs.edition, pick));
+  const bare = scale(medianOf(runs.bare, pick));
+  const floor = scale(medianOf(runs.floor, pick));
+  return { edition, bare, floor, ratio: ratio(edition, bare), floorRatio: ratio(floor, bare) };
 }
+
+function printCompared(label: string, figures: Compared, unit: string): void {
+  console.log(
+    `    ${label.padEnd(34)} ${shown(figures.edition, unit)} / ${shown(figures.bare, unit)}` +
+      `   ratio ${figures.ratio ?? 'n/a'}   (floor ${shown(figures.floor, unit)}, ratio ${
+        figures.floorRatio ?? 'n/a'
+      })`,
+  );
+}
+
+const CONTENDERS: readonly Contender[] = ['bare', 'edition', 'floor'];
 
 async function runRound(
   site: BenchSite,
   envFile: string,
   round: DisplayRound,
-): Promise<RoundSummary> {
-  console.log(`\n${round.name}: ${RUNS} runs each, in turn`);
-  const bare: RunFigures[] = [];
-  const app: RunFigures[] = [];
-  const floors: RunFigures[] = [];
+  runs: number,
+  stalls: Stall[],
+): Promise<Record<string, unknown>> {
+  console.log(`\n${round.name}: ${runs} runs each, in turn`);
+  const results: Record<Contender, RunFigures[]> = { bare: [], edition: [], floor: [] };
   const nodeStarts: number[] = [];
-  for (let run = 1; run <= RUNS; run += 1) {
-    const plain = await bareChromium(site, round);
-    const edition = await desktopEdition(site, envFile, round);
-    const floor = await pipeFloor(site, round);
+  const start: Record<Contender, () => Promise<RunFigures>> = {
+    bare: () => bareChromium(site, round),
+    edition: () => desktopEdition(site, envFile, round),
+    floor: () => pipeFloor(site, round),
+  };
+  for (let run = 1; run <= runs; run += 1) {
+    const line: string[] = [];
+    for (const contender of CONTENDERS) {
+      try {
+        const figures = await start[contender]();
+        results[contender].push(figures);
+        const seen = figures.screen?.pageVisibleMs ?? figures.reportedVisibleMs;
+        const foreign = figures.screen?.foreignMs ? `, foreign ${figures.screen.foreignMs} ms` : '';
+        line.push(`${contender} ${seen} ms${foreign}`);
+      } catch (error) {
+        const reason = (error as Error).message;
+        stalls.push({ round: round.name, run, contender, reason });
+        line.push(`${contender} stalled (${reason})`);
+      }
+    }
     nodeStarts.push(await nodeStartMs());
-    bare.push(plain);
-    app.push(edition);
-    floors.push(floor);
-    console.log(
-      `  run ${run}: first frame ${edition.visibleMs} ms vs bare ${plain.visibleMs} ms ` +
-        `(floor ${floor.visibleMs} ms); uncovered ${shown(edition.uncoveredMs, ' ms')}; ` +
-        `navigation ${shown(edition.navigationMs, ' ms')} vs ${shown(
-          plain.navigationMs,
-          ' ms',
-        )} (floor ${shown(floor.navigationMs, ' ms')}); PSS ${shown(
-          (edition.pssKb ?? 0) / 1024,
-          ' MB',
-        )} vs ${shown((plain.pssKb ?? 0) / 1024, ' MB')}`,
-    );
+    console.log(`  run ${run}: page visible: ${line.join('; ')}`);
   }
   const mb = (kb: number | undefined) =>
     kb === undefined ? undefined : Math.round((kb / 1024) * 10) / 10;
-  const visible = {
-    edition: medianOf(app, r => r.visibleMs),
-    bare: medianOf(bare, r => r.visibleMs),
-    floor: medianOf(floors, r => r.visibleMs),
-  };
-  const navigation = {
-    edition: medianOf(app, r => r.navigationMs),
-    bare: medianOf(bare, r => r.navigationMs),
-    floor: medianOf(floors, r => r.navigationMs),
-  };
-  const pss = {
-    edition: mb(medianOf(app, r => r.pssKb)),
-    bare: mb(medianOf(bare, r => r.pssKb)),
-    floor: mb(medianOf(floors, r => r.pssKb)),
-  };
-  const summary: RoundSummary = {
-    visibleMs: {
-      ...visible,
-      ratio: ratio(visible.edition, visible.bare),
-      floorRatio: ratio(visible.floor, visible.bare),
+  const summary = {
+    runs: {
+      bare: results.bare.length,
+      edition: results.edition.length,
+      floor: results.floor.length,
     },
     nodeStartMs: median(nodeStarts),
-    uncoveredMs: { edition: medianOf(app, r => r.uncoveredMs) },
-    navigationMs: {
-      ...navigation,
-      ratio: ratio(navigation.edition, navigation.bare),
-      floorRatio: ratio(navigation.floor, navigation.bare),
-    },
-    pssMb: {
-      ...pss,
-      ratio: ratio(pss.edition, pss.bare),
-      floorRatio: ratio(pss.floor, pss.bare),
-    },
+    reportedVisibleMs: compared(results, r => r.reportedVisibleMs),
+    uncoveredLineMs: { edition: medianOf(results.edition, r => r.uncoveredLineMs) },
+    navigationMs: compared(results, r => r.navigationMs),
+    pssMb: compared(results, r => r.pssKb, mb),
+    ussMb: compared(results, r => r.ussKb, mb),
+    screen:
+      round.screen === undefined
+        ? undefined
+        : {
+            firstFrameMs: compared(results, r => r.screen?.firstFrameMs),
+            pageVisibleMs: compared(results, r => r.screen?.pageVisibleMs),
+            uncoveredMs: compared(results, r => r.screen?.uncoveredMs),
+            navigationMs: compared(results, r => r.screen?.navigationMs),
+            foreignMs: Object.fromEntries(
+              CONTENDERS.map(contender => [
+                contender,
+                results[contender].reduce((sum, r) => sum + (r.screen?.foreignMs ?? 0), 0),
+              ]),
+            ),
+            foreignColors: [
+              ...new Set(results.edition.flatMap(r => r.screen?.foreignColors ?? [])),
+            ].slice(0, 8),
+          },
   };
   console.log(`  medians (${round.name}), edition / bare Chromium:`);
+  if (summary.screen !== undefined) {
+    printCompared('on screen: first frame of anything', summary.screen.firstFrameMs, ' ms');
+    printCompared('on screen: page first visible', summary.screen.pageVisibleMs, ' ms');
+    printCompared('on screen: page fully uncovered', summary.screen.uncoveredMs, ' ms');
+    printCompared('on screen: navigation to next page', summary.screen.navigationMs, ' ms');
+    console.log(
+      `    foreign frames, all runs:          edition ${summary.screen.foreignMs.edition} ms, ` +
+        `bare ${summary.screen.foreignMs.bare} ms, floor ${summary.screen.foreignMs.floor} ms` +
+        (summary.screen.foreignColors.length > 0
+          ? ` (edition's colours ${summary.screen.foreignColors.join(' ')})`
+          : ''),
+    );
+  }
+  printCompared("page's own first-frame report", summary.reportedVisibleMs, ' ms');
+  console.log(`      plain node's own start:         ${shown(summary.nodeStartMs, ' ms')}`);
   console.log(
-    `    launch -> first drawn frame:   ${shown(visible.edition, ' ms')} / ${shown(
-      visible.bare,
-      ' ms',
-    )}   ratio ${summary.visibleMs.ratio ?? 'n/a'}`,
+    `    app's "page uncovered" log line:   ${shown(summary.uncoveredLineMs.edition, ' ms')}`,
   );
-  console.log(
-    `      pipe floor:                  ${shown(visible.floor, ' ms')}   ratio ${
-      summary.visibleMs.floorRatio ?? 'n/a'
-    }`,
-  );
-  console.log(`      plain node's own start:      ${shown(summary.nodeStartMs, ' ms')}`);
-  console.log(`    launch -> page uncovered:      ${shown(summary.uncoveredMs.edition, ' ms')}`);
-  console.log(
-    `    page-started navigation:       ${shown(navigation.edition, ' ms')} / ${shown(
-      navigation.bare,
-      ' ms',
-    )}   ratio ${summary.navigationMs.ratio ?? 'n/a'}`,
-  );
-  console.log(
-    `      pipe floor:                  ${shown(navigation.floor, ' ms')}   ratio ${
-      summary.navigationMs.floorRatio ?? 'n/a'
-    }`,
-  );
-  console.log(
-    `    total PSS:                     ${shown(pss.edition, ' MB')} / ${shown(
-      pss.bare,
-      ' MB',
-    )}   ratio ${summary.pssMb.ratio ?? 'n/a'}`,
-  );
-  console.log(
-    `      pipe floor:                  ${shown(pss.floor, ' MB')}   ratio ${
-      summary.pssMb.floorRatio ?? 'n/a'
-    }`,
-  );
+  printCompared("navigation, next page's report", summary.navigationMs, ' ms');
+  printCompared('total PSS', summary.pssMb, ' MB');
+  printCompared('total USS', summary.ussMb, ' MB');
   return summary;
 }
 
@@ -548,32 +606,57 @@ async function main(): Promise<void> {
   await writeFile(envFile, envText(operator.siteUrl), { mode: 0o600 });
   // With the backend silent, the app opens its configured address once the lookup gives up.
   await writeFile(silentEnvFile, envText(`${site.origin}/bench`), { mode: 0o600 });
-  const figures: Record<string, unknown> = { runs: RUNS };
+  const stalls: Stall[] = [];
+  const figures: Record<string, unknown> = { runs: RUNS, stalls };
   try {
-    figures.headless = await runRound(site, envFile, { name: 'headless', environment: {} });
-    let display: Awaited<ReturnType<typeof windowedDisplay>> | undefined;
+    figures.headless = await runRound(
+      site,
+      envFile,
+      { name: 'headless', environment: {} },
+      RUNS,
+      stalls,
+    );
+    let screen: VirtualScreen | undefined;
     try {
-      display = await windowedDisplay();
+      screen = await startVirtualScreen();
     } catch (error) {
       console.log(`\nwindowed: not measured (${(error as Error).message})`);
     }
-    if (display !== undefined) {
+    if (screen !== undefined) {
       try {
-        figures.windowed = await runRound(site, envFile, {
-          name: 'windowed',
-          environment: display.environment,
-        });
-      } catch (error) {
-        // The headless figures stand on their own.
-        console.log(`\nwindowed: not completed (${(error as Error).message})`);
+        figures.windowed = await runRound(
+          site,
+          envFile,
+          { name: 'windowed', environment: screen.environment, screen },
+          RUNS,
+          stalls,
+        );
+        if (findOnPath('taskset') !== undefined) {
+          figures.windowedOneCpu = await runRound(
+            site,
+            envFile,
+            { name: 'windowed, one CPU', environment: screen.environment, screen, oneCpu: true },
+            ONE_CPU_RUNS,
+            stalls,
+          );
+        }
       } finally {
-        await display.stop();
+        await screen.stop();
       }
     }
     operator.setFault('hang');
     const silent: SilentBackendFigures[] = [];
     for (let run = 0; run < SILENT_BACKEND_RUNS; run += 1) {
-      silent.push(await silentBackendStart(site, operator, silentEnvFile));
+      try {
+        silent.push(await silentBackendStart(site, operator, silentEnvFile));
+      } catch (error) {
+        stalls.push({
+          round: 'silent backend',
+          run: run + 1,
+          contender: 'edition',
+          reason: (error as Error).message,
+        });
+      }
     }
     operator.setFault('none');
     const home = median(silent.map(run => run.homeMs));
@@ -584,6 +667,9 @@ async function main(): Promise<void> {
       `\nbackend that never answers (headless, median of ${silent.length}): ` +
         `home page visible ${shown(home, ' ms')}, the lookup sent at ${shown(lookupSent, ' ms')}`,
     );
+    if (stalls.length > 0) {
+      console.log(`\n${stalls.length} run(s) stalled; each is named in the JSON line.`);
+    }
   } finally {
     await site.close();
     await operator.close();

@@ -76,7 +76,26 @@ export function pssKb(pid: number): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/**
+ * Unique set size in kilobytes: the pages only this process holds. Unlike PSS it does not move
+ * when another process that shared a page ends, so it varies less from run to run.
+ */
+export function ussKb(pid: number): number | undefined {
+  const rollup = read(`/proc/${pid}/smaps_rollup`);
+  if (rollup === undefined) {
+    return undefined;
+  }
+  const clean = /^Private_Clean:\s+(\d+) kB/m.exec(rollup);
+  const dirty = /^Private_Dirty:\s+(\d+) kB/m.exec(rollup);
+  return clean && dirty ? Number(clean[1]) + Number(dirty[1]) : undefined;
+}
+
 /** The proportional set sizes of the processes added up, in kilobytes. */
 export function totalPssKb(pids: readonly number[]): number {
   return pids.reduce((sum, pid) => sum + (pssKb(pid) ?? 0), 0);
+}
+
+/** The unique set sizes of the processes added up, in kilobytes. */
+export function totalUssKb(pids: readonly number[]): number {
+  return pids.reduce((sum, pid) => sum + (ussKb(pid) ?? 0), 0);
 }
