@@ -1,7 +1,7 @@
 import type { DrivenWindow } from '../test_support/input_driver';
 import { decodePng, type Rgb } from '../test_support/png_pixels';
 import { pause, RecordingEvents } from '../test_support/recording_events';
-import { TestSite } from '../test_support/test_site';
+import { strictPolicyPage, TestSite } from '../test_support/test_site';
 import { openTestWindow, type TestWindow } from '../test_support/test_window';
 import { NOTHING_SHOWN, type OverlayState } from './overlay_state';
 
@@ -313,4 +313,72 @@ describe('the loading step during a slow load', () => {
       expect(await pixel()).toEqual(PAGE_RED);
     },
   );
+});
+
+describe('on a page whose policy allows no styles but its own', () => {
+  const button =
+    '<button id="big">x</button>' +
+    '<script nonce="pagenonce">' +
+    'document.getElementById("big").addEventListener("click", () => {' +
+    ' window.clicks = (window.clicks || 0) + 1; });' +
+    '</script>';
+
+  async function showStrict(path: string, policy: 'styleNone' | 'nonceOnly'): Promise<void> {
+    strictPolicyPage(site, path, policy, button);
+    const events = new RecordingEvents();
+    window.createWebView(events.description(site.url(path)));
+    await events.stopped(path, 0);
+  }
+
+  /** The window's picture with `state` drawn and every animation held at its start. */
+  async function face(state: OverlayState): Promise<ReturnType<typeof decodePng>> {
+    await window.setOverlay(state);
+    await window.pageHandledAll();
+    await window.holdAnimations(0);
+    return decodePng(await window.capture());
+  }
+
+  /** Places, on a grid, where two pictures of the same size differ. */
+  function differences(one: ReturnType<typeof decodePng>, other: ReturnType<typeof decodePng>) {
+    const found: string[] = [];
+    for (let y = 0; y < one.height; y += 3) {
+      for (let x = 0; x < one.width; x += 3) {
+        if (one.at(x, y).join() !== other.at(x, y).join()) {
+          found.push(`${x},${y}`);
+        }
+      }
+    }
+    return found;
+  }
+
+  it.each(['styleNone', 'nonceOnly'] as const)(
+    'looks the same as on any page (%s)',
+    async policy => {
+      await window.resize(720, 540);
+      await show(`/plain-${policy}`, redPage());
+      const plain = [await face(ERROR), await face(SPLASH)];
+
+      await window.setOverlay(NOTHING_SHOWN);
+      await showStrict(`/strict-${policy}`, policy);
+      const strict = [await face(ERROR), await face(SPLASH)];
+
+      expect(strict.map(picture => picture.width)).toEqual(plain.map(picture => picture.width));
+      expect(differences(strict[0], plain[0]).slice(0, 5)).toEqual([]);
+      expect(differences(strict[1], plain[1]).slice(0, 5)).toEqual([]);
+      expect(findLogoRow(strict[1])).toBeGreaterThan(0);
+    },
+  );
+
+  it('leaves the page its clicks while nothing is shown, and takes them while the error shows', async () => {
+    await showStrict('/strict-clicks', 'nonceOnly');
+    await window.setOverlay(ERROR);
+    await window.clickSelector('#big');
+    await window.pageHandledAll();
+    expect(await window.evaluateInPage('window.clicks ?? 0')).toBe(0);
+
+    await window.setOverlay(NOTHING_SHOWN);
+    await window.clickSelector('#big');
+    await window.pageHandledAll();
+    expect(await window.evaluateInPage('window.clicks ?? 0')).toBe(1);
+  });
 });

@@ -7,12 +7,13 @@ import {
   MATERIAL_SYMBOL_VIEW_BOX,
   REFRESH_OUTLINED,
 } from '../../../../src/ui/components/material_symbols';
+import { logoDrawing, type DrawingElement } from './logo_drawing';
 import { overlayColors } from './theme_colors';
 
 /** Everything the overlay world draws with; plain data, baked into its document-start source. */
 export interface OverlayLook {
   readonly brandColor: string;
-  readonly logoUrl: string;
+  readonly logo: DrawingElement;
   readonly logoWidthDivisor: number;
   readonly gapBelowLogo: number;
   readonly progressColor: string;
@@ -45,8 +46,7 @@ export function overlayLook(logoSvg: string = readLogo()): OverlayLook {
   const colors = overlayColors();
   return {
     brandColor: cssColor(LOADING_SPLASH.backgroundColor),
-    // As an image the logo can run no script of its own.
-    logoUrl: `data:image/svg+xml;base64,${Buffer.from(logoSvg, 'utf8').toString('base64')}`,
+    logo: logoDrawing(logoSvg),
     logoWidthDivisor: LOADING_SPLASH.logoWidthDivisor,
     gapBelowLogo: LOADING_SPLASH.gapBelowLogo,
     progressColor: colors.progress,

@@ -4,6 +4,8 @@
 // reach this world's globals, and its styles cannot reach the closed shadow root drawn here.
 /**
  * @typedef {{ id: number, title?: string, body?: string }} TrayEntry
+ * @typedef {{ tag: string, attributes: Record<string, string>, children: DrawingPart[] }} DrawingElement
+ * @typedef {DrawingElement | { text: string }} DrawingPart
  * @typedef {{
  *   splash: boolean,
  *   loading: { onStage: boolean, opacity: number },
@@ -15,7 +17,7 @@
  *   buttonIconColor: string, trayColor: string, fadeMs: number, logoWidthDivisor: number,
  *   gapBelowLogo: number, iconSize: number, gapBelowIcon: number, gapBelowMessage: number,
  *   iconViewBox: string, cloudOffPath: string, refreshPath: string, message: string,
- *   logoUrl: string,
+ *   logo: DrawingElement,
  * }} OverlayLook
  * @typedef {{
  *   bindingName: string, hostTag: string, look: OverlayLook, state: OverlayState,
@@ -47,8 +49,11 @@
 
   const host = document.createElement(config.hostTag);
   const root = host.attachShadow({ mode: 'closed' });
-  root.innerHTML = `
-<style>
+  // A constructed sheet and elements made one by one: the page's Content-Security-Policy governs
+  // style elements and attributes, and its trusted types govern markup strings, even in this
+  // world, but neither governs these.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(`
   :host { all: initial !important; }
   dialog {
     all: initial; box-sizing: border-box; position: fixed; inset: 0; margin: 0; padding: 0;
@@ -104,54 +109,82 @@
   }
   .entry b { display: block; font-size: 14px; font-weight: 500; line-height: 20px; }
   .entry span { display: block; font-size: 14px; line-height: 20px; opacity: 0.8; }
-</style>
-<dialog popover="manual">
-  <div class="layer splash"></div>
-  <div class="layer loading"></div>
-  <div class="layer error">
-    <svg class="icon" viewBox="${look.iconViewBox}" aria-hidden="true"><path d="${look.cloudOffPath}"/></svg>
-    <div class="gap-icon"></div>
-    <p class="message"></p>
-    <div class="gap-message"></div>
-    <button class="retry" type="button" aria-label="retry">
-      <svg viewBox="${look.iconViewBox}" aria-hidden="true"><path d="${look.refreshPath}"/></svg>
-    </button>
-  </div>
-  <div class="tray"></div>
-</dialog>`;
+`);
+  root.adoptedStyleSheets = [sheet];
+
   /**
-   * A part of the markup above, which is always there.
-   * @template {Element} T
-   * @param {string} selector
-   * @param {new () => T} type
-   * @returns {T}
+   * @template {keyof HTMLElementTagNameMap} K
+   * @param {K} tag
+   * @param {string} className
+   * @param {Node[]} children
+   * @returns {HTMLElementTagNameMap[K]}
    */
-  const partOf = (selector, type) => {
-    const found = root.querySelector(selector);
-    if (!(found instanceof type)) {
-      throw new Error(`The overlay has no ${selector}`);
+  const element = (tag, className, children = []) => {
+    const made = document.createElement(tag);
+    if (className) {
+      made.className = className;
     }
-    return found;
+    made.append(...children);
+    return made;
   };
-  const dialog = partOf('dialog', HTMLDialogElement);
-  const splash = partOf('.splash', HTMLDivElement);
-  const loading = partOf('.loading', HTMLDivElement);
-  const error = partOf('.error', HTMLDivElement);
-  const tray = partOf('.tray', HTMLDivElement);
-  const retry = partOf('.retry', HTMLButtonElement);
-  partOf('.message', HTMLParagraphElement).textContent = look.message;
+  const SVG = 'http://www.w3.org/2000/svg';
+  const icon = (/** @type {string} */ className, /** @type {string} */ path) => {
+    const drawing = document.createElementNS(SVG, 'svg');
+    if (className) {
+      drawing.setAttribute('class', className);
+    }
+    drawing.setAttribute('viewBox', look.iconViewBox);
+    drawing.setAttribute('aria-hidden', 'true');
+    const line = document.createElementNS(SVG, 'path');
+    line.setAttribute('d', path);
+    drawing.append(line);
+    return drawing;
+  };
+  const dialog = element('dialog', '');
+  dialog.setAttribute('popover', 'manual');
+  const splash = element('div', 'layer splash');
+  const loading = element('div', 'layer loading');
+  const retry = element('button', 'retry', [icon('', look.refreshPath)]);
+  retry.type = 'button';
+  retry.setAttribute('aria-label', 'retry');
+  const message = element('p', 'message');
+  message.textContent = look.message;
+  const error = element('div', 'layer error', [
+    icon('icon', look.cloudOffPath),
+    element('div', 'gap-icon'),
+    message,
+    element('div', 'gap-message'),
+    retry,
+  ]);
+  const tray = element('div', 'tray');
+  dialog.append(splash, loading, error, tray);
+  root.append(dialog);
+
+  /** @returns {Node} */
+  function drawn(/** @type {DrawingPart} */ part) {
+    if ('text' in part) {
+      return document.createTextNode(part.text);
+    }
+    const made = document.createElementNS(SVG, part.tag);
+    for (const [name, value] of Object.entries(part.attributes)) {
+      made.setAttribute(name, value);
+    }
+    made.append(...part.children.map(drawn));
+    return made;
+  }
 
   function fillSplash(/** @type {Element} */ layer) {
-    const logo = document.createElement('img');
-    logo.className = 'logo';
-    logo.alt = '';
-    logo.src = look.logoUrl;
+    const logo = drawn(look.logo);
+    if (logo instanceof SVGElement) {
+      logo.setAttribute('class', 'logo');
+      logo.setAttribute('aria-hidden', 'true');
+    }
     const gap = document.createElement('div');
     gap.className = 'gap-logo';
-    const spinner = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    const spinner = document.createElementNS(SVG, 'svg');
     spinner.setAttribute('class', 'spinner');
     spinner.setAttribute('viewBox', '0 0 40 40');
-    const ring = document.createElementNS('http://www.w3.org/2000/svg', 'circle');
+    const ring = document.createElementNS(SVG, 'circle');
     ring.setAttribute('cx', '20');
     ring.setAttribute('cy', '20');
     ring.setAttribute('r', '16');

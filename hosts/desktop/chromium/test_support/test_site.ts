@@ -137,7 +137,8 @@ self.addEventListener('fetch', event => {
 
 /**
  * A page under a Content-Security-Policy that allows none of the page's own styles (`style-src
- * 'none'`), or only those carrying a nonce: no style element or attribute of anyone else applies.
+ * 'none'`, no images either), or only what carries the nonce "pagenonce" (with trusted types
+ * required for script sinks): no style element or attribute of anyone else applies.
  */
 export function strictPolicyPage(
   site: TestSite,
@@ -149,7 +150,8 @@ export function strictPolicyPage(
   const header =
     policy === 'styleNone'
       ? "default-src 'self'; style-src 'none'; img-src 'none'"
-      : "default-src 'none'; style-src 'nonce-pagenonce'; script-src 'nonce-pagenonce'";
+      : "default-src 'none'; style-src 'nonce-pagenonce'; script-src 'nonce-pagenonce'; " +
+        "require-trusted-types-for 'script'";
   site.route(path, (_request, response) => {
     setTimeout(() => {
       response.writeHead(200, {
