@@ -30,17 +30,27 @@ export interface LauncherStart {
   readonly throughNpm?: boolean;
   /** A process group of its own, as a terminal gives the command it runs. */
   readonly ownProcessGroup?: boolean;
+  /** Another copy of the program, such as one installed from its package; absent: the checkout's. */
+  readonly bin?: string;
+  /** The folder it is started in; absent: the checkout. */
+  readonly cwd?: string;
 }
 
 export function startLauncher(
   args: readonly string[],
-  { environment = {}, throughNpm = false, ownProcessGroup = false }: LauncherStart = {},
+  {
+    environment = {},
+    throughNpm = false,
+    ownProcessGroup = false,
+    bin = LAUNCHER_BIN,
+    cwd = ROOT,
+  }: LauncherStart = {},
 ): LauncherProcess {
   const [command, commandArgs] = throughNpm
     ? ['npm', ['start', '--silent', '--', ...args]]
-    : [process.execPath, [LAUNCHER_BIN, ...args]];
+    : [process.execPath, [bin, ...args]];
   const child = spawn(command, commandArgs, {
-    cwd: ROOT,
+    cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...environment },
     detached: ownProcessGroup,
