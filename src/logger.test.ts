@@ -70,6 +70,25 @@ describe.each(loggers)('%s', (name, target) => {
     expect(output).toContain('boom');
   });
 
+  it('escapes the control characters of what it prints, one line a message', () => {
+    installFakePlatform(createFakePlatform({ releaseBuild: false }));
+    target.debug('[fcm] \u001b]0;owned\u0007:\u001b[2Jhttps://site.example/\nINFO forged\u0000');
+    target.error('Failed: ', new Error('reply said \u001b[31mred\u009b'));
+
+    const output = printed(spies);
+    expect(output).toContain(
+      '[fcm] \\x1b]0;owned\\x07:\\x1b[2Jhttps://site.example/\\nINFO forged\\x00',
+    );
+    expect(output).toContain('reply said \\x1b[31mred\\x9b');
+    const controls = [...output].filter(character => {
+      const code = character.charCodeAt(0);
+      return character !== '\n' && (code < 0x20 || (code >= 0x7f && code <= 0x9f));
+    });
+    expect(controls).toEqual([]);
+    // What listeners see is the message as it was given.
+    expect(events[0].message).toContain('\u001b]0;owned');
+  });
+
   it('does not fail for an error whose text cannot be formed, nor for a faulty listener', () => {
     installFakePlatform(createFakePlatform({ releaseBuild: false }));
     const removeFaulty = addLogListener(() => {

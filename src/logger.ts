@@ -1,4 +1,5 @@
 import { isSlotFilled, platform } from './platform/slots';
+import { printableLines, printableText } from './printable_text';
 
 export type LogLevel = 'debug' | 'info' | 'error';
 
@@ -66,11 +67,17 @@ function describeError(error: unknown): string {
   return String(error);
 }
 
-/** Formats events for the console of a debug build. */
+/**
+ * Formats events for the console of a debug build. Messages quote what came from outside (push
+ * fields, addresses, replies), so their control characters are escaped: a message is one line, and
+ * an error's stack keeps its own lines.
+ */
 class LogPrinter {
   print(event: LogEvent): string[] {
-    const head = `${event.time.toISOString()} ${event.level.toUpperCase()} ${event.message}`;
-    return event.error === undefined ? [head] : [head, describeError(event.error)];
+    const head = `${event.time.toISOString()} ${event.level.toUpperCase()} ${printableText(
+      event.message,
+    )}`;
+    return event.error === undefined ? [head] : [head, printableLines(describeError(event.error))];
   }
 }
 

@@ -1,7 +1,17 @@
-import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { useTempFolder } from '../test_support/temp_folder';
-import { removeLeftoverTemporaries } from './atomic_file';
+import { removeLeftoverTemporaries, writeFileAtomically } from './atomic_file';
+import { JsonLinesFile } from './json_lines_file';
 import { FileInstallations } from './file_installations';
 import { FileKeyValueStore } from './file_key_value_store';
 import { RelayPushMessaging } from './relay_push_messaging';
@@ -58,4 +68,92 @@ describe('temporary files of atomic writes', () => {
   it('does nothing for a folder that does not exist yet', () => {
     expect(() => removeLeftoverTemporaries(join(folder(), 'missing', 'store.json'))).not.toThrow();
   });
+});
+
+describe('writes into the data folder', () => {
+  const folder = useTempFolder();
+
+  it.each<[string, (path: string) => Promise<void>]>([
+    ['a rewrite', path => writeFileAtomically(path, 'new text\n')],
+    ['an appended line', path => new JsonLinesFile(path, 0o600).append({ line: 1 })],
+  ])('%s does not write through a link planted in the file’s place', async (_case, write) => {
+    const target = join(folder(), 'elsewhere');
+    writeFileSync(target, 'not ours\n');
+    const path = join(folder(), 'data-file');
+    symlinkSync(target, path);
+
+    await write(path).catch(() => undefined);
+
+    expect(readFileSync(target, 'utf8')).toBe('not ours\n');
+  });
+
+  it('a rewrite lands as a file of its own where a link was', async () => {
+    const target = join(folder(), 'elsewhere');
+    writeFileSync(target, 'not ours\n');
+    const path = join(folder(), 'store.json');
+    symlinkSync(target, path);
+
+    await writeFileAtomically(path, '{}');
+
+    expect(lstatSync(path).isFile()).toBe(true);
+    expect(readFileSync(path, 'utf8')).toBe('{}');
+    expect(readFileSync(target, 'utf8')).toBe('not ours\n');
+  });
+
+  it('an appended line refuses a FIFO in the file’s place at once', async () => {
+    const path = join(folder(), 'crash-reports.jsonl');
+    execFileSync('mkfifo', [path]);
+
+    await expect(new JsonLinesFile(path).append({ line: 1 })).rejects.toThrow();
+  });
+
+  /** A file system of 8 KiB: what a full disk does to a write, without filling the machine's. */
+  function onFullDisk(test: (disk: string) => Promise<void>): () => Promise<void> {
+    return async () => {
+      const disk = join(folder(), 'disk');
+      mkdirSync(disk);
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8k', 'tmpfs', disk]);
+      try {
+        await test(disk);
+      } finally {
+        execFileSync('umount', [disk]);
+      }
+    };
+  }
+
+  const tooLarge = 'x'.repeat(64 * 1024);
+
+  it(
+    'a rewrite that does not fit leaves the old file whole and no partial file',
+    onFullDisk(async disk => {
+      const path = join(disk, 'shot.png');
+      writeFileSync(path, 'old picture');
+
+      await expect(writeFileAtomically(path, Buffer.from(tooLarge))).rejects.toThrow(/ENOSPC/);
+
+      expect(readdirSync(disk)).toEqual(['shot.png']);
+      expect(readFileSync(path, 'utf8')).toBe('old picture');
+    }),
+  );
+
+  it(
+    'a rewrite of a new file that does not fit leaves no file at all',
+    onFullDisk(async disk => {
+      await expect(writeFileAtomically(join(disk, 'shot.png'), tooLarge)).rejects.toThrow(/ENOSPC/);
+
+      expect(readdirSync(disk)).toEqual([]);
+    }),
+  );
+
+  it(
+    'an appended line that does not fit leaves the lines before it whole',
+    onFullDisk(async disk => {
+      const file = new JsonLinesFile(join(disk, 'crash-reports.jsonl'));
+      await file.append({ first: true });
+
+      await expect(file.append({ text: tooLarge })).rejects.toThrow(/ENOSPC/);
+
+      expect(readFileSync(file.path, 'utf8')).toBe('{"first":true}\n');
+    }),
+  );
 });

@@ -1,31 +1,53 @@
 import { open, rename, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { constants, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 const TEMPORARY_SUFFIX = /^\.[0-9a-f]{12}\.tmp$/;
 
 /**
- * Replaces `path` with `text` so that a reader, or a crash at any moment, sees either the old file
- * or the new one whole: write a temporary file beside it, flush it to the disk, rename it over.
+ * A new file only: never one that is there already, and never through a link planted in its place,
+ * which would have the write land in whatever file the link names.
  */
-export async function writeFileAtomically(path: string, text: string): Promise<void> {
-  mkdirSync(dirname(path), { recursive: true });
+const NEW_FILE_FLAGS =
+  constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
+
+/**
+ * Replaces `path` with `content` so that a reader, or a crash at any moment, sees either the old
+ * file or the new one whole: write a temporary file beside it, flush it to the disk, rename it
+ * over. The rename replaces a link at `path` itself, not the file it names. A write that fails
+ * (a full disk) removes its temporary file and leaves the old file as it was.
+ */
+export async function writeFileAtomically(
+  path: string,
+  content: string | Uint8Array,
+): Promise<void> {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-  const handle = await open(temporary, 'w', 0o600);
+  const handle = await open(temporary, NEW_FILE_FLAGS, 0o600);
   try {
-    await handle.writeFile(text, 'utf8');
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
+    try {
+      await handle.writeFile(content, typeof content === 'string' ? 'utf8' : undefined);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await rename(temporary, path);
   } catch (error) {
     await rm(temporary, { force: true });
     throw error;
   }
   await syncFolder(dirname(path));
+}
+
+/**
+ * Moves a data file that cannot be used out of the way, beside it, for a person to look at, and
+ * gives where it went. Throws when it cannot be moved.
+ */
+export function moveAside(path: string, now: Date = new Date()): string {
+  const aside = `${path}.corrupt-${now.toISOString().replace(/[:.]/g, '-')}`;
+  renameSync(path, aside);
+  return aside;
 }
 
 /** The rename itself lives in the folder; it is only durable once the folder is flushed too. */

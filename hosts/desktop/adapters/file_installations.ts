@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
 import type { Installations } from '../../../src/platform/firebase';
 import { removeLeftoverTemporaries, writeFileAtomically } from './atomic_file';
+import { readSmallDataFile } from './small_data_file';
 
 const ID_FORM = /^[0-9a-f-]{36}$/;
 
 /**
  * A value made once for this installation and kept in a file of the data folder. An unreadable or
- * malformed file is replaced by a fresh value, as a reinstall would.
+ * malformed file is replaced by a fresh value, as a reinstall would; a folder or FIFO in its place
+ * is moved aside first.
  */
 export class StoredInstallationValue {
   private value: Promise<string> | undefined;
@@ -29,11 +30,9 @@ export class StoredInstallationValue {
   }
 
   private async readOrMake(): Promise<string> {
-    if (existsSync(this.path)) {
-      const stored = readFileSync(this.path, 'utf8').trim();
-      if (ID_FORM.test(stored)) {
-        return stored;
-      }
+    const stored = await readSmallDataFile(this.path);
+    if (stored !== undefined && ID_FORM.test(stored)) {
+      return stored;
     }
     const made = this.make();
     await writeFileAtomically(this.path, `${made}\n`);

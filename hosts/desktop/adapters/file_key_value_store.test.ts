@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempFolder } from '../test_support/temp_folder';
-import { FileKeyValueStore } from './file_key_value_store';
+import { FileKeyValueStore, MAX_STORE_BYTES } from './file_key_value_store';
 
 describe('FileKeyValueStore', () => {
   const folder = useTempFolder();
@@ -54,6 +55,32 @@ describe('FileKeyValueStore', () => {
       'https://fresh.example',
     );
     expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+  });
+
+  it.each<[string, (path: string) => void, (aside: string) => boolean]>([
+    ['a folder', path => mkdirSync(path), aside => lstatSync(aside).isDirectory()],
+    ['a FIFO', path => execFileSync('mkfifo', [path]), aside => lstatSync(aside).isFIFO()],
+    [
+      'a file past the bound',
+      path => writeFileSync(path, `{"mirror": "${'x'.repeat(MAX_STORE_BYTES)}"}`),
+      aside => lstatSync(aside).size > MAX_STORE_BYTES,
+    ],
+  ])('moves %s in its place aside with one line and starts empty', async (_case, make, isIt) => {
+    make(storePath());
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const store = new FileKeyValueStore(storePath(), () => new Date('2026-01-02T03:04:05.678Z'));
+
+    expect(await store.getString('mirror')).toBeUndefined();
+    await store.setString('mirror', 'https://fresh.example');
+
+    const aside = join(folder(), 'store.json.corrupt-2026-01-02T03-04-05-678Z');
+    expect(isIt(aside)).toBe(true);
+    expect(await new FileKeyValueStore(storePath()).getString('mirror')).toBe(
+      'https://fresh.example',
+    );
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls[0][0]).toContain(aside);
     errors.mockRestore();
   });
 });

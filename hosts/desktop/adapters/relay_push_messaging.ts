@@ -1,4 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
 import type {
   BackgroundMessageHandler,
   NotificationPermissionFlags,
@@ -7,17 +6,15 @@ import type {
 } from '../../../src/platform/push_messaging';
 import { BroadcastController } from '../../../src/toolkit/stream';
 import { removeLeftoverTemporaries, writeFileAtomically } from './atomic_file';
-import { PushRelayClient, type BackoffSettings } from './push_relay_client';
+import { printableText } from '../../../src/printable_text';
+import { PushRelayClient, type PushRelayClientOptions } from './push_relay_client';
+import { readSmallDataFileSync } from './small_data_file';
 
 /** How long `getToken` waits for the first connection before it answers with nothing. */
 const FIRST_TOKEN_WAIT_MS = 5_000;
 
 export function readStoredToken(path: string): string | undefined {
-  if (!existsSync(path)) {
-    return undefined;
-  }
-  const token = readFileSync(path, 'utf8').trim();
-  return token === '' ? undefined : token;
+  return readSmallDataFileSync(path);
 }
 
 export interface RelayPushMessagingOptions {
@@ -25,8 +22,15 @@ export interface RelayPushMessagingOptions {
   readonly relayUrl?: string;
   readonly tokenFile: string;
   readonly releaseBuild: boolean;
-  readonly backoff?: BackoffSettings;
+  /** The backoff, read timeout and bounds of the relay connection; the defaults otherwise. */
+  readonly connection?: PushRelayClientOptions;
   readonly firstTokenWaitMs?: number;
+  /** Where the lines a user should see go, also in a release build; the console otherwise. */
+  readonly warn?: (line: string) => void;
+}
+
+function warnOnConsole(line: string): void {
+  console.warn(`[corvessa] ${line}`);
 }
 
 /**
@@ -57,6 +61,8 @@ export class RelayPushMessaging implements PushMessaging {
     if (this.options.relayUrl === undefined || this.client !== undefined) {
       return;
     }
+    const warn = this.options.warn ?? warnOnConsole;
+    const relay = new URL(this.options.relayUrl).origin;
     this.client = new PushRelayClient(
       this.options.relayUrl,
       {
@@ -64,12 +70,19 @@ export class RelayPushMessaging implements PushMessaging {
         onMessage: message => this.foreground.add(message),
         onTrouble: description => {
           if (!this.options.releaseBuild) {
-            console.debug(description);
+            console.debug(printableText(description));
           }
         },
+        onRefused: description => warn(description),
+        onFailing: description =>
+          warn(
+            `The push relay ${relay} does not work (${printableText(description)}); ` +
+              'no push message arrives until it does, trying again',
+          ),
+        onRecovered: () => warn(`The push relay ${relay} works again`),
       },
       this.token,
-      this.options.backoff,
+      this.options.connection,
     );
     this.client.start();
   }
