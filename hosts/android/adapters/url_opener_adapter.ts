@@ -1,13 +1,26 @@
 import { Linking } from 'react-native';
 import type { UrlOpener } from '../../../src/platform/url_opener';
 import { nativeCustomTabs, type CustomTabsModule } from './custom_tabs';
+import { nativeOtherApps, type OtherAppsModule } from './other_apps';
 
 const WEB_ADDRESS = /^https?:/i;
 
 export class LinkingUrlOpener implements UrlOpener {
-  constructor(private readonly customTabs: CustomTabsModule | undefined = nativeCustomTabs()) {}
+  constructor(
+    private readonly customTabs: CustomTabsModule | undefined = nativeCustomTabs(),
+    private readonly otherApps: OtherAppsModule | undefined = nativeOtherApps(),
+  ) {}
 
+  /**
+   * Since Android 11 a look-up sees only the schemes the manifest lists under <queries>, so for
+   * any other scheme it would answer "no" though the app is installed. Such an address is said to
+   * open, and the attempt itself tells: opening fails when nothing takes it. Web addresses are
+   * listed, so the look-up still answers for them.
+   */
   canOpen(url: string): Promise<boolean> {
+    if (this.otherApps !== undefined && !WEB_ADDRESS.test(url)) {
+      return Promise.resolve(true);
+    }
     return Linking.canOpenURL(url);
   }
 
@@ -20,10 +33,14 @@ export class LinkingUrlOpener implements UrlOpener {
       await this.customTabs.open(url);
       return;
     }
-    await Linking.openURL(url);
+    await this.openByDefault(url);
   }
 
-  openByDefault(url: string): Promise<void> {
-    return Linking.openURL(url);
+  async openByDefault(url: string): Promise<void> {
+    if (this.otherApps !== undefined && !WEB_ADDRESS.test(url)) {
+      await this.otherApps.open(url);
+      return;
+    }
+    await Linking.openURL(url);
   }
 }

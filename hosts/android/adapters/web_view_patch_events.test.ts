@@ -1,4 +1,7 @@
+import { PermissionsAndroid } from 'react-native';
 import type { PermissionAnswer } from '../../../src/platform/web_view';
+import { FakeDevicePermissions } from '../test_support/fake_device_permissions';
+import { devicePermissionGate } from '../web_view/device_permissions';
 import {
   PERMISSION_REQUEST_EVENT,
   answerPermissionRequests,
@@ -21,6 +24,9 @@ const request = (fields: Partial<NativePermissionRequest> = {}): NativePermissio
 });
 
 const flush = () => new Promise(resolve => setImmediate(resolve));
+
+/** Android as it stands when the app holds every permission a page may need. */
+const allHeld = async (resources: readonly string[]) => [...resources];
 
 /** The device event emitter as the patched chrome client uses it. */
 function emitter() {
@@ -86,7 +92,7 @@ describe('answerPermissionRequests', () => {
     const { source, emit } = emitter();
     const answering = { answerPermissionRequest: jest.fn() };
     const decide = jest.fn(async () => ({ action: 'grant' as const, resources: ['camera'] }));
-    answerPermissionRequests(decide, answering, source).viewIs(7);
+    answerPermissionRequests(decide, answering, source, allHeld).viewIs(7);
 
     emit(request({ requestId: 4 }));
     await flush();
@@ -101,9 +107,12 @@ describe('answerPermissionRequests', () => {
   it('denies when the decision fails', async () => {
     const { source, emit } = emitter();
     const answering = { answerPermissionRequest: jest.fn() };
-    answerPermissionRequests(() => Promise.reject(new Error('no page')), answering, source).viewIs(
-      7,
-    );
+    answerPermissionRequests(
+      () => Promise.reject(new Error('no page')),
+      answering,
+      source,
+      allHeld,
+    ).viewIs(7);
 
     emit(request({ requestId: 5 }));
     await flush();
@@ -115,7 +124,7 @@ describe('answerPermissionRequests', () => {
     const { source, emit } = emitter();
     const answering = { answerPermissionRequest: jest.fn() };
     const decide = jest.fn(async () => ({ action: 'deny' as const, resources: [] }));
-    answerPermissionRequests(decide, answering, source).viewIs(7);
+    answerPermissionRequests(decide, answering, source, allHeld).viewIs(7);
 
     emit(request({ viewTag: 8 }));
     await flush();
@@ -128,7 +137,7 @@ describe('answerPermissionRequests', () => {
     const { source, emit } = emitter();
     const answering = { answerPermissionRequest: jest.fn() };
     const decide = jest.fn(async () => ({ action: 'grant' as const, resources: ['camera'] }));
-    const requests = answerPermissionRequests(decide, answering, source);
+    const requests = answerPermissionRequests(decide, answering, source, allHeld);
 
     emit(request({ requestId: 2, viewTag: 8 }));
     emit(request({ requestId: 3, viewTag: 7 }));
@@ -142,12 +151,45 @@ describe('answerPermissionRequests', () => {
     expect(answering.answerPermissionRequest.mock.calls).toEqual([[3, [CAMERA]]]);
   });
 
+  it('grants the page only what Android lets the app hand on', async () => {
+    const { source, emit } = emitter();
+    const answering = { answerPermissionRequest: jest.fn() };
+    const device = new FakeDevicePermissions()
+      .answer(PermissionsAndroid.PERMISSIONS.CAMERA, 'granted')
+      .answer(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO, 'denied');
+    const decide = async () => ({
+      action: 'grant' as const,
+      resources: ['camera', 'microphone'],
+    });
+    answerPermissionRequests(decide, answering, source, devicePermissionGate(device)).viewIs(7);
+
+    emit(request({ requestId: 6 }));
+    await flush();
+    await flush();
+
+    expect(answering.answerPermissionRequest.mock.calls).toEqual([[6, [CAMERA]]]);
+  });
+
+  it('asks Android for nothing when the origin is denied', async () => {
+    const { source, emit } = emitter();
+    const answering = { answerPermissionRequest: jest.fn() };
+    const device = new FakeDevicePermissions();
+    const decide = async () => ({ action: 'deny' as const, resources: [] });
+    answerPermissionRequests(decide, answering, source, devicePermissionGate(device)).viewIs(7);
+
+    emit(request({ requestId: 9 }));
+    await flush();
+
+    expect(answering.answerPermissionRequest.mock.calls).toEqual([[9, []]]);
+    expect(device.prompts).toEqual([]);
+  });
+
   it('stops answering once removed', async () => {
     const { source, emit } = emitter();
     const answering = { answerPermissionRequest: jest.fn() };
     const decide = jest.fn(async () => ({ action: 'deny' as const, resources: [] }));
 
-    const requests = answerPermissionRequests(decide, answering, source);
+    const requests = answerPermissionRequests(decide, answering, source, allHeld);
     requests.viewIs(7);
     requests.remove();
     emit(request());

@@ -1,5 +1,6 @@
 import { DeviceEventEmitter, TurboModuleRegistry, type TurboModule } from 'react-native';
 import type { PermissionAnswer, PermissionQuery } from '../../../src/platform/web_view';
+import { devicePermissionGate } from '../web_view/device_permissions';
 
 /**
  * What patches/react-native-webview+17.1.0.patch adds to the library's Android side, as the
@@ -93,8 +94,12 @@ export interface ViewPermissionRequests {
   remove(): void;
 }
 
+/** One gate for the whole app: Android shows one permission prompt at a time. */
+const appDevicePermissions = devicePermissionGate();
+
 /**
- * Answers each permission request of one view with what `decide` grants, exactly once; a decision
+ * Answers each permission request of one view with what `decide` grants and Android lets the app
+ * hand on (`allowedByDevice` asks Android only for what was granted), exactly once; a decision
  * that fails, or a module that cannot take answers, leaves the page without the resources. The view
  * learns its native tag only from its first load event, which can reach the app after a page asked
  * at once, so requests are kept from the start and those of this view answered once the tag is known.
@@ -103,6 +108,7 @@ export function answerPermissionRequests(
   decide: (query: PermissionQuery) => Promise<PermissionAnswer>,
   answering: PermissionAnswering | undefined = nativePermissionAnswering(),
   source: PermissionRequestSource = DeviceEventEmitter,
+  allowedByDevice: (nativeResources: readonly string[]) => Promise<string[]> = appDevicePermissions,
 ): ViewPermissionRequests {
   let ownTag: number | undefined;
   const beforeTagKnown: NativePermissionRequest[] = [];
@@ -110,14 +116,15 @@ export function answerPermissionRequests(
     if (request.viewTag !== ownTag || answering === undefined) {
       return;
     }
-    decide(toPermissionQuery(request)).then(
-      granted =>
-        answering.answerPermissionRequest(
-          request.requestId,
-          grantedNativeResources(request, granted),
-        ),
-      () => answering.answerPermissionRequest(request.requestId, []),
-    );
+    decide(toPermissionQuery(request))
+      .then(granted => {
+        const resources = grantedNativeResources(request, granted);
+        return resources.length === 0 ? resources : allowedByDevice(resources);
+      })
+      .then(
+        resources => answering.answerPermissionRequest(request.requestId, resources),
+        () => answering.answerPermissionRequest(request.requestId, []),
+      );
   };
   const subscription = source.addListener(PERMISSION_REQUEST_EVENT, request => {
     if (ownTag === undefined) {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter, TurboModuleRegistry } from 'react-native';
+import { DeviceEventEmitter, PermissionsAndroid, TurboModuleRegistry } from 'react-native';
 import type {
   NavigationDecision,
   PageRequest,
@@ -387,6 +387,8 @@ describe('permission requests of the patched library', () => {
       .mockImplementation(
         name => (name === 'RNCWebViewModule' ? { answerPermissionRequest } : null) as never,
       );
+    // The app holds the camera already: Android is not asked.
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
   });
 
   afterEach(() => jest.restoreAllMocks());

@@ -32,6 +32,8 @@ function viewAnswering() {
     async query => answerPermission(query, [SITE, 'https://base.example/']),
     { answerPermissionRequest: (id, resources) => answers.set(id, resources) },
     source,
+    // The app holds every Android permission here; asking Android is tested on its own.
+    async resources => [...resources],
   );
   requests.viewIs(7);
   let nextId = 1;

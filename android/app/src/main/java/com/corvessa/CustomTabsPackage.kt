@@ -6,11 +6,15 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 
-/** The app's own native module, added by hand since autolinking covers only libraries. */
+/** The app's own native modules, added by hand since autolinking covers only libraries. */
 class CustomTabsPackage : BaseReactPackage() {
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
-      if (name == CustomTabsModule.NAME) CustomTabsModule(reactContext) else null
+      when (name) {
+        CustomTabsModule.NAME -> CustomTabsModule(reactContext)
+        OtherAppsModule.NAME -> OtherAppsModule(reactContext)
+        else -> null
+      }
 
   override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
     mapOf(
@@ -18,6 +22,15 @@ class CustomTabsPackage : BaseReactPackage() {
             ReactModuleInfo(
                 CustomTabsModule.NAME,
                 CustomTabsModule::class.java.name,
+                false, // canOverrideExistingModule
+                false, // needsEagerInit
+                false, // isCxxModule
+                false, // isTurboModule
+            ),
+        OtherAppsModule.NAME to
+            ReactModuleInfo(
+                OtherAppsModule.NAME,
+                OtherAppsModule::class.java.name,
                 false, // canOverrideExistingModule
                 false, // needsEagerInit
                 false, // isCxxModule
