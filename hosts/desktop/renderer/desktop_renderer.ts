@@ -12,6 +12,7 @@ import { OVERLAY_FADE_MS, type HomePageView } from '../../../src/ui/home/home_pa
 import { HOME_ROUTE_NAME, SPLASH_ROUTE_NAME } from '../../../src/ui/router/route_value';
 import { RouteStack, type StackEntry } from '../../../src/ui/router/route_stack';
 import type { WindowTray } from '../adapters/window_tray';
+import { withinTime } from '../chromium/time_bound';
 import type { ScreenHost } from '../adapters/desktop_ui_toolkit';
 import type { DesktopWindow, OverlayState } from './desktop_window';
 import {
@@ -301,19 +302,15 @@ export class DesktopRenderer implements ScreenHost {
       this.log(`Screenshot skipped: ${key} is no longer shown`);
       return;
     }
-    let timer: NodeJS.Timeout | undefined;
-    const bound = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('no picture in time')), SCREENSHOT_BOUND_MS);
-      // Waiting for a picture alone must not keep the process alive.
-      timer.unref();
-    });
     try {
-      await Promise.race([this.options.window.screenshot(path), bound]);
+      // Waiting for a picture alone must not keep the process alive.
+      await withinTime(this.options.window.screenshot(path), {
+        timeoutMs: SCREENSHOT_BOUND_MS,
+        what: 'the picture',
+      });
       this.log(`Screenshot written to ${path}`);
     } catch (error) {
       this.log(`Screenshot failed: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      clearTimeout(timer);
     }
   }
 
