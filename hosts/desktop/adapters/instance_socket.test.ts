@@ -1,4 +1,4 @@
-import type { Server } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import { createConnection } from 'node:net';
 import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -6,10 +6,13 @@ import { useTempFolder } from '../test_support/temp_folder';
 import {
   forwardToRunningInstance,
   instanceSocketPath,
+  IDLE_CONNECTION_MS,
   InstanceRunsError,
   listenForInstances,
+  MAX_CONNECTIONS,
   SharedSocketFolderError,
 } from './instance_socket';
+import { waitUntil } from '../../../test_support/waiting';
 
 describe('the instance socket', () => {
   const folder = useTempFolder();
@@ -63,6 +66,67 @@ describe('the instance socket', () => {
     });
     expect(answer).toBe('refused');
     expect(links).toEqual([]);
+  });
+
+  it('tells a start without a link apart, for an instance that opens its window then', async () => {
+    const path = instanceSocketPath(folder());
+    const heard: string[] = [];
+    server = await listenForInstances(path, {
+      onLink: link => heard.push(link),
+      onAsked: () => heard.push('asked'),
+    });
+
+    expect(await forwardToRunningInstance(path, '')).toBe(true);
+    expect(await forwardToRunningInstance(path, 'corvessa://open')).toBe(true);
+    expect(heard).toEqual(['asked', 'corvessa://open']);
+  });
+
+  describe('against connections that send nothing', () => {
+    const opened: Socket[] = [];
+    afterEach(() => opened.splice(0).forEach(socket => socket.destroy()));
+
+    function idleConnection(path: string): Promise<{ closedAfterMs: () => number | undefined }> {
+      return new Promise(resolve => {
+        const socket = createConnection(path);
+        opened.push(socket);
+        let closedAt: number | undefined;
+        socket.on('error', () => {});
+        socket.on('close', () => (closedAt = Date.now()));
+        socket.on('connect', () => {
+          const connectedAt = Date.now();
+          resolve({
+            closedAfterMs: () => (closedAt === undefined ? undefined : closedAt - connectedAt),
+          });
+        });
+      });
+    }
+
+    it(
+      'closes an idle connection after a few seconds',
+      async () => {
+        const path = instanceSocketPath(folder());
+        server = await listenForInstances(path, () => {});
+        const idle = await idleConnection(path);
+
+        const after = await waitUntil('the idle connection to close', idle.closedAfterMs, {
+          limitMs: IDLE_CONNECTION_MS + 3_000,
+        });
+        expect(after).toBeGreaterThanOrEqual(IDLE_CONNECTION_MS - 100);
+      },
+      IDLE_CONNECTION_MS + 5_000,
+    );
+
+    it('holds no more than a few connections at once, however many are opened', async () => {
+      const path = instanceSocketPath(folder());
+      const live = (server = await listenForInstances(path, () => {}));
+
+      await Promise.all(Array.from({ length: 200 }, () => idleConnection(path)));
+      const held = await new Promise<number>((resolve, reject) =>
+        live.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      );
+
+      expect(held).toBeLessThanOrEqual(MAX_CONNECTIONS);
+    });
   });
 
   describe('for a data folder too deep for a socket address', () => {

@@ -8,6 +8,10 @@ import { join } from 'node:path';
 const MAX_SOCKET_PATH = 100;
 /** A link longer than this is no link of ours. */
 const MAX_LINK_BYTES = 8 * 1024;
+/** A second start sends its link at once: a connection silent this long is closed. */
+export const IDLE_CONNECTION_MS = 3_000;
+/** Starts hand over one link each; more at once than this are refused, not queued. */
+export const MAX_CONNECTIONS = 16;
 
 /** The local socket by which a second start hands its link to the running instance. */
 export function instanceSocketPath(dataDir: string, temporaryFolder = tmpdir()): string {
@@ -59,9 +63,18 @@ export function forwardToRunningInstance(socketPath: string, link: string): Prom
   });
 }
 
-function readLink(socket: Socket, onLink: (link: string) => void): void {
+/** What the running instance does with what a second start hands over. */
+export interface InstanceHandlers {
+  /** A link to open. */
+  readonly onLink: (link: string) => void;
+  /** A start without a link, which only asked whether an instance runs. */
+  readonly onAsked?: () => void;
+}
+
+function readLink(socket: Socket, handlers: InstanceHandlers): void {
   let text = '';
   socket.setEncoding('utf8');
+  socket.setTimeout(IDLE_CONNECTION_MS, () => socket.destroy());
   socket.on('data', (chunk: string) => {
     text += chunk;
     if (Buffer.byteLength(text) > MAX_LINK_BYTES) {
@@ -78,7 +91,9 @@ function readLink(socket: Socket, onLink: (link: string) => void): void {
       }
       socket.end('ok\n');
       if (link !== '') {
-        onLink(link);
+        handlers.onLink(link);
+      } else {
+        handlers.onAsked?.();
       }
     } catch {
       socket.end('refused\n');
@@ -123,14 +138,19 @@ function listen(server: Server, socketPath: string): Promise<void> {
 
 /**
  * Listens on the instance socket and hands each forwarded link to `onLink`; only this user may
- * connect. A socket file left by an instance that is gone is replaced; one that an instance still
- * listens on is not taken from it (two starts at once both found no instance): that start fails.
+ * connect, and a connection that sends nothing is closed after a few seconds. A socket file left by
+ * an instance that is gone is replaced; one that an instance still listens on is not taken from it
+ * (two starts at once both found no instance): that start fails.
  */
 export async function listenForInstances(
   socketPath: string,
-  onLink: (link: string) => void,
+  handlers: InstanceHandlers | ((link: string) => void),
 ): Promise<Server> {
-  const server = createServer(socket => readLink(socket, onLink));
+  const taken = typeof handlers === 'function' ? { onLink: handlers } : handlers;
+  const server = createServer(socket => readLink(socket, taken));
+  // Each start holds a connection for a moment; a flood of idle ones must not take every
+  // descriptor of the process.
+  server.maxConnections = MAX_CONNECTIONS;
   try {
     await listen(server, socketPath);
   } catch (error) {
