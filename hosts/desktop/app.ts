@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { Server } from 'node:net';
 import { resolve } from 'node:path';
+import { BRAND } from '../../src/brand';
 import { getIt } from '../../src/injector';
 import { main } from '../../src/main';
 import type { FirebaseOptions } from '../../src/platform/firebase';
@@ -53,7 +54,7 @@ export interface DesktopAppOptions {
   /** The tap on a notification that started the app. */
   readonly launchTap?: NotificationTap;
   readonly hostResolverRules?: string;
-  /** Absent: "com.corvessa". */
+  /** Absent: the brand's application id. */
   readonly applicationId?: string;
   /** A deployment's own Firebase options; absent: placeholders of the right form. */
   readonly firebaseOptions?: FirebaseOptions;
@@ -179,7 +180,9 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     });
     log?.(options.headless ? 'Opening Chromium headless (no display)' : 'Opening the window');
     downloadNotifier =
-      options.systemNotifications ?? !options.headless ? findSystemNotifier('Corvessa') : undefined;
+      options.systemNotifications ?? !options.headless
+        ? findSystemNotifier(BRAND.displayName)
+        : undefined;
     const opening = ChromiumWindow.open(
       {
         ...windowLaunchOptions(options),

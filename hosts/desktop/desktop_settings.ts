@@ -1,3 +1,4 @@
+import { BRAND } from '../../src/brand';
 import type { ConnectionKind } from '../../src/platform/connectivity';
 import type { FirebaseOptions } from '../../src/platform/firebase';
 
@@ -27,7 +28,7 @@ export interface DesktopSettings {
   readonly systemNotifications: boolean;
 }
 
-export const DEFAULT_APPLICATION_ID = 'com.corvessa';
+export const DEFAULT_APPLICATION_ID = BRAND.applicationId;
 
 /**
  * The desktop has no Firebase project: these only satisfy the form that start-up checks. A real

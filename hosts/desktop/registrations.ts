@@ -1,3 +1,4 @@
+import { BRAND } from '../../src/brand';
 import type { NotificationTap } from '../../src/platform/local_notifications';
 import type { PlatformRegistration } from '../../src/platform/registrant';
 import { fillSlot } from '../../src/platform/slots';
@@ -107,7 +108,9 @@ export function desktopRegistrations(
       register: () => {
         made.notifications = new DesktopNotifications({
           tray: context.tray,
-          systemNotifier: settings.systemNotifications ? findSystemNotifier('Corvessa') : undefined,
+          systemNotifier: settings.systemNotifications
+            ? findSystemNotifier(BRAND.displayName)
+            : undefined,
           launchTap: context.launchTap,
           recordFile: settings.notificationRecordFile,
           onBackgroundTap: context.onBackgroundTap,

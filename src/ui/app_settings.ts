@@ -1,3 +1,4 @@
+import { BRAND } from '../brand';
 import { BRAND_COLOR } from './components/component_constants';
 
 /** How a host generates the colour scheme: Material 3 dynamic colour from one seed colour. */
@@ -27,7 +28,7 @@ export interface AppSettings {
 }
 
 export const APP_SETTINGS: AppSettings = {
-  title: 'Corvessa',
+  title: BRAND.displayName,
   colorScheme: { variant: 'tonalSpot', dark: true, contrastLevel: 0, seedColor: BRAND_COLOR },
   scaffoldBackgroundColor: BRAND_COLOR,
   themeAnimationDurationMs: 200,

@@ -1,12 +1,7 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
-import type { AppSettings } from '../../../src/ui/app_settings';
+import type { AppSettings, ColorSchemeSettings } from '../../../src/ui/app_settings';
+import { APP_THEME_COLORS, APP_THEME_SCHEME } from './app_theme_colors';
 
 /** The colours and text styles that the views draw with, generated from the shell's settings. */
 export interface AppTheme {
@@ -41,20 +36,32 @@ const TITLE_MEDIUM: TextStyle = {
 /** Material 3's default icon size, which the icon buttons use too. */
 const ICON_SIZE = 24;
 
+function sameScheme(a: ColorSchemeSettings, b: ColorSchemeSettings): boolean {
+  return (
+    a.variant === b.variant &&
+    a.dark === b.dark &&
+    a.contrastLevel === b.contrastLevel &&
+    a.seedColor === b.seedColor
+  );
+}
+
+/**
+ * The colours come precomputed from the brand (app_theme_colors.ts): the colour library stays out of
+ * the app. Settings of another scheme mean the generated module is stale, which no colour can fix.
+ */
 export function generateAppTheme(settings: AppSettings): AppTheme {
-  const { seedColor, dark, contrastLevel } = settings.colorScheme;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, contrastLevel);
-  const color = (role: DynamicColor) => colorOf(role.getArgb(scheme));
+  if (!sameScheme(settings.colorScheme, APP_THEME_SCHEME)) {
+    throw new Error(
+      'The theme colours were generated for another colour scheme: run scripts/generate_brand.ts',
+    );
+  }
+  const { dark } = settings.colorScheme;
+  const { primary, onSurface, onSurfaceVariant, surface, outlineVariant, error } = APP_THEME_COLORS;
   const scaffoldBackground = colorOf(settings.scaffoldBackgroundColor);
-  const primary = color(MaterialDynamicColors.primary);
-  const onSurface = color(MaterialDynamicColors.onSurface);
-  const surface = color(MaterialDynamicColors.surface);
-  const outlineVariant = color(MaterialDynamicColors.outlineVariant);
-  const error = color(MaterialDynamicColors.error);
   return {
     primary,
     onSurface,
-    onSurfaceVariant: color(MaterialDynamicColors.onSurfaceVariant),
+    onSurfaceVariant,
     surface,
     scaffoldBackground,
     outlineVariant,

@@ -1,5 +1,8 @@
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { BRAND } from '../../../src/brand';
+import { webAddress } from '../../../src/model/outside_address';
+import { printableText } from '../../../src/printable_text';
 
 export interface LauncherOptions {
   readonly help: boolean;
@@ -34,12 +37,15 @@ export function defaultDataDir(
   home: string = homedir(),
 ): string {
   if (platform === 'win32') {
-    return join(environment.APPDATA ?? join(home, 'AppData', 'Roaming'), 'Corvessa');
+    return join(environment.APPDATA ?? join(home, 'AppData', 'Roaming'), BRAND.displayName);
   }
   if (platform === 'darwin') {
-    return join(home, 'Library', 'Application Support', 'Corvessa');
+    return join(home, 'Library', 'Application Support', BRAND.displayName);
   }
-  return join(environment.XDG_DATA_HOME || join(home, '.local', 'share'), 'corvessa');
+  return join(
+    environment.XDG_DATA_HOME || join(home, '.local', 'share'),
+    BRAND.desktop.dataFolderName,
+  );
 }
 
 /** Whether a window can be shown: Linux and the BSDs need an X or Wayland display. */
@@ -64,9 +70,42 @@ const VALUE_OPTIONS = {
 
 type ValueOption = keyof typeof VALUE_OPTIONS;
 
+/** The options that name a file or folder. */
+const PATH_OPTIONS = [
+  'configFile',
+  'dataDir',
+  'openerRecordFile',
+  'connectivityFile',
+  'notificationRecordFile',
+] as const;
+
+/**
+ * The folder the user ran the command in. npm runs a script in the package's own folder and says
+ * where it was started in INIT_CWD; a relative path means the user's folder, not the package's.
+ */
+export function userFolder(environment: Environment, cwd: string): string {
+  return environment.INIT_CWD || cwd;
+}
+
+/** The relay's event stream is fetched as it is given: an absolute http:// or https:// address. */
+function relayUrlProblem(value: string): string | undefined {
+  let address: URL | undefined;
+  try {
+    address = new URL(value);
+  } catch {
+    address = undefined;
+  }
+  const web =
+    address !== undefined &&
+    (address.protocol === 'http:' || address.protocol === 'https:') &&
+    webAddress(value) !== undefined;
+  return web ? undefined : `is not an http:// or https:// address ("${printableText(value)}")`;
+}
+
 export function parseLauncherArguments(
   args: readonly string[],
   environment: Environment = process.env,
+  cwd: string = process.cwd(),
 ): LauncherOptions {
   const values: Partial<Record<(typeof VALUE_OPTIONS)[ValueOption], string>> = {};
   let help = false;
@@ -121,6 +160,26 @@ export function parseLauncherArguments(
         deepLink = argument;
     }
   }
+  const here = userFolder(environment, cwd);
+  for (const key of PATH_OPTIONS) {
+    const value = values[key];
+    if (value !== undefined) {
+      values[key] = resolve(here, value);
+    }
+  }
+  const relayProblem =
+    values.pushRelayUrl === undefined ? undefined : relayUrlProblem(values.pushRelayUrl);
+  if (relayProblem !== undefined) {
+    throw new UsageError(`--push-relay ${relayProblem}`);
+  }
+  const relayFromSetting = environment.CORVESSA_PUSH_RELAY_URL || undefined;
+  const settingProblem =
+    values.pushRelayUrl !== undefined || relayFromSetting === undefined
+      ? undefined
+      : relayUrlProblem(relayFromSetting);
+  if (settingProblem !== undefined) {
+    throw new UsageError(`The setting CORVESSA_PUSH_RELAY_URL ${settingProblem}`);
+  }
   return {
     help,
     configFile: values.configFile,
@@ -128,7 +187,7 @@ export function parseLauncherArguments(
     display,
     background,
     stayInBackground,
-    pushRelayUrl: values.pushRelayUrl ?? environment.CORVESSA_PUSH_RELAY_URL,
+    pushRelayUrl: values.pushRelayUrl ?? relayFromSetting,
     release,
     debug: debug && !release,
     applicationId: environment.CORVESSA_APPLICATION_ID || undefined,

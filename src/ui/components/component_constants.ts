@@ -3,8 +3,10 @@
  * these, so the two editions look alike.
  */
 
+import { BRAND } from '../../brand';
+
 /** Opaque ARGB brand colour; it also seeds the application theme. */
-export const BRAND_COLOR = 0xff000e32;
+export const BRAND_COLOR = BRAND.brandColor;
 
 export const LOADING_SPLASH = {
   backgroundColor: BRAND_COLOR,

@@ -4,17 +4,18 @@ import {
   SchemeTonalSpot,
   hexFromArgb,
 } from '@material/material-color-utilities';
-import { APP_SETTINGS } from '../../../../src/ui/app_settings';
+import { APP_SETTINGS, type ColorSchemeSettings } from '../../../../src/ui/app_settings';
 
 import type { OverlayColors } from './theme_colors';
 
 /**
  * The theme's default colours, from the same seeded scheme the Android views use. Computing them
  * takes the colour library and some milliseconds, so the app reads them from the module generated
- * from this (`scripts/generate_theme_colors.ts`), and a test holds the two equal.
+ * from this (`scripts/generate_brand.ts`), and a test holds the two equal.
  */
-export function computeOverlayColors(): OverlayColors {
-  const settings = APP_SETTINGS.colorScheme;
+export function computeOverlayColors(
+  settings: ColorSchemeSettings = APP_SETTINGS.colorScheme,
+): OverlayColors {
   const scheme = new SchemeTonalSpot(
     Hct.fromInt(settings.seedColor),
     settings.dark,
