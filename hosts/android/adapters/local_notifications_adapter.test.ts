@@ -1,4 +1,9 @@
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
+import {
+  getInitialNotification,
+  onNotificationOpenedApp,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
 import type { NotificationTap } from '../../../src/platform/local_notifications';
 import { DEFAULT_CHANNEL_DETAILS } from '../../../test_support/fakes/notification_details';
 import { setAppRoot } from '../app_root';
@@ -168,6 +173,61 @@ describe('NotifeeLocalNotifications', () => {
         input: undefined,
         payload: 'https://corvessa.invalid/b',
       },
+    });
+  });
+
+  const SDK_SHOWN = {
+    messageId: 'm-7',
+    data: { url: 'https://corvessa.invalid/news/7' },
+    notification: { title: 'T', body: 'B' },
+    fcmOptions: {},
+  } as RemoteMessage;
+
+  it("hands a tap on the SDK's own notification to the tap callback, with the message's url", async () => {
+    const taps: NotificationTap[] = [];
+    const background: NotificationTap[] = [];
+    await initialised(
+      tap => taps.push(tap),
+      tap => background.push(tap),
+    );
+
+    jest.mocked(onNotificationOpenedApp).mock.calls[0][1](SDK_SHOWN);
+
+    expect(taps).toStrictEqual([{ payload: 'https://corvessa.invalid/news/7' }]);
+    expect(background).toStrictEqual([]);
+  });
+
+  it('stops the earlier observer of SDK taps when initialised again', async () => {
+    const stop = jest.fn();
+    jest.mocked(onNotificationOpenedApp).mockReturnValueOnce(stop);
+    const service = await initialised();
+
+    await service.initialize(
+      SETTINGS,
+      () => {},
+      () => {},
+    );
+
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports a start by a tap on the SDK's own notification as launch details", async () => {
+    jest.mocked(notifee.getInitialNotification).mockResolvedValueOnce(null);
+    jest.mocked(getInitialNotification).mockResolvedValueOnce(SDK_SHOWN);
+    const service = await initialised();
+
+    await expect(service.getLaunchDetails()).resolves.toStrictEqual({
+      launchedByNotification: true,
+      tap: { payload: 'https://corvessa.invalid/news/7' },
+    });
+  });
+
+  it('reports no launching tap when neither kind of notification started the app', async () => {
+    jest.mocked(notifee.getInitialNotification).mockResolvedValueOnce(null);
+    const service = await initialised();
+
+    await expect(service.getLaunchDetails()).resolves.toStrictEqual({
+      launchedByNotification: false,
     });
   });
 });

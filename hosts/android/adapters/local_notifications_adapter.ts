@@ -1,5 +1,10 @@
 import notifee from '@notifee/react-native';
 import {
+  getInitialNotification,
+  getMessaging,
+  onNotificationOpenedApp,
+} from '@react-native-firebase/messaging';
+import {
   checkNotificationId,
   type AndroidNotificationDetails,
   type LaunchDetails,
@@ -9,7 +14,7 @@ import {
 } from '../../../src/platform/local_notifications';
 import { getAppRoot } from '../app_root';
 import { channelFor, notificationFor } from './notification_request';
-import { launchDetailsFrom, tapFromEvent } from './notification_taps';
+import { launchDetailsFrom, tapFromEvent, tapFromRemoteMessage } from './notification_taps';
 
 /** The tap callback of the latest initialisation in this runtime. */
 let foregroundTaps: NotificationTapHandler | undefined;
@@ -36,6 +41,7 @@ export function registerBackgroundTapEntry(entry: NotificationTapHandler): void 
 export class NotifeeLocalNotifications implements LocalNotificationService {
   private defaultIcon: string | undefined;
   private stopForegroundTaps: (() => void) | undefined;
+  private stopSdkTaps: (() => void) | undefined;
 
   async initialize(
     settings: NotificationInitSettings,
@@ -51,12 +57,25 @@ export class NotifeeLocalNotifications implements LocalNotificationService {
         onTap(tap);
       }
     });
+    // A tap on a notification the Firebase SDK showed, while the app ran behind others.
+    this.stopSdkTaps?.();
+    this.stopSdkTaps = onNotificationOpenedApp(getMessaging(), remote =>
+      onTap(tapFromRemoteMessage(remote)),
+    );
     registerBackgroundTapEntry(backgroundEntry);
     return true;
   }
 
+  /** The app was started by a tap on one of its own notifications, or on one the SDK showed. */
   async getLaunchDetails(): Promise<LaunchDetails | undefined> {
-    return launchDetailsFrom(await notifee.getInitialNotification());
+    const own = await notifee.getInitialNotification();
+    if (own !== null) {
+      return launchDetailsFrom(own);
+    }
+    const sdkShown = await getInitialNotification(getMessaging());
+    return sdkShown === null
+      ? launchDetailsFrom(null)
+      : { launchedByNotification: true, tap: tapFromRemoteMessage(sdkShown) };
   }
 
   async show(

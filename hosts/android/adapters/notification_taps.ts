@@ -4,6 +4,7 @@ import {
   type InitialNotification,
   type Notification,
 } from '@notifee/react-native';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
 import {
   isNotificationId,
   type LaunchDetails,
@@ -60,4 +61,14 @@ export function launchDetailsFrom(initial: InitialNotification | null): LaunchDe
       payload: payloadOf(initial.notification),
     },
   };
+}
+
+/**
+ * A tap on a notification the Firebase SDK showed itself, for a message with a notification part
+ * that came while the app was not in front: its page is the message's `url`, as the app's own
+ * notifications carry it as their payload.
+ */
+export function tapFromRemoteMessage(remote: RemoteMessage): NotificationTap {
+  const url = remote.data?.url;
+  return { payload: typeof url === 'string' ? url : '' };
 }

@@ -89,13 +89,23 @@ describe('ReactNativePushMessaging', () => {
     expect(tokens).toEqual(['token-2']);
   });
 
-  it('hands the background handler the message as the system reads it', async () => {
+  it('hands the background handler a data-only message as the system reads it', async () => {
+    const handler = jest.fn(async (_message: PushMessage) => {});
+    const dataOnly = { messageId: 'm-2', data: { url: '/b' }, fcmOptions: {} } as RemoteMessage;
+
+    await new ReactNativePushMessaging().setBackgroundMessageHandler(handler);
+    await jest.mocked(setBackgroundMessageHandler).mock.calls[0][1](dataOnly);
+
+    expect(handler.mock.calls).toEqual([[{ messageId: 'm-2', data: { url: '/b' } }]]);
+  });
+
+  it('leaves a background message with a notification part to the SDK, which shows it', async () => {
     const handler = jest.fn(async (_message: PushMessage) => {});
 
     await new ReactNativePushMessaging().setBackgroundMessageHandler(handler);
     await jest.mocked(setBackgroundMessageHandler).mock.calls[0][1](REMOTE);
 
-    expect(handler).toHaveBeenCalledWith(MESSAGE);
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('gives the registration token, and no APNs token on Android', async () => {

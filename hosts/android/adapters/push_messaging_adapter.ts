@@ -77,7 +77,19 @@ export class ReactNativePushMessaging implements PushMessaging {
   }
 }
 
-/** Also called from the entry file at load, so that a headless start finds the handler. */
+/**
+ * Also called from the entry file at load, so that a headless start finds the handler. While the
+ * app is not in front, the Firebase SDK shows a message's notification part itself, and the
+ * library still runs this handler for it (ReactNativeFirebaseMessagingReceiver.java, onReceive:
+ * every message outside the foreground goes to the headless service): showing it here too would
+ * show it twice. Such a message's tap comes back through the SDK (see
+ * local_notifications_adapter.ts); only data-only messages reach the handler.
+ */
 export function registerBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-  setBackgroundMessageHandler(getMessaging(), remote => handler(toPushMessage(remote)));
+  setBackgroundMessageHandler(getMessaging(), async remote => {
+    if (remote.notification !== undefined && remote.notification !== null) {
+      return;
+    }
+    await handler(toPushMessage(remote));
+  });
 }

@@ -36,4 +36,6 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onTokenRefresh: jest.fn(() => jest.fn()),
   getToken: jest.fn(async () => 'registration-token'),
   getAPNSToken: jest.fn(async () => null),
+  getInitialNotification: jest.fn(async () => null),
+  onNotificationOpenedApp: jest.fn(() => jest.fn()),
 }));
