@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,9 +20,18 @@ interface Finished {
   readonly stderr: string;
 }
 
-function run(command: string, args: readonly string[], cwd: string): Promise<Finished> {
+function run(
+  command: string,
+  args: readonly string[],
+  cwd: string,
+  environment: NodeJS.ProcessEnv = process.env,
+): Promise<Finished> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd,
+      env: environment,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -114,5 +123,52 @@ describe('the desktop edition installed from its package', () => {
     } finally {
       await operator.close();
     }
+  });
+
+  it('installs its desktop entry, starting this installed copy, and removes it again', async () => {
+    const desktop = {
+      ...process.env,
+      XDG_DATA_HOME: join(folder, 'xdg-data'),
+      XDG_CONFIG_HOME: join(folder, 'xdg-config'),
+      XDG_DATA_DIRS: join(folder, 'xdg-none'),
+      XDG_CONFIG_DIRS: join(folder, 'xdg-none'),
+      XDG_CURRENT_DESKTOP: '',
+    };
+    const entry = join(folder, 'xdg-data', 'applications', 'com.corvessa.desktop');
+    const handler = () =>
+      execFileSync('xdg-mime', ['query', 'default', 'x-scheme-handler/corvessa'], {
+        env: desktop,
+        encoding: 'utf8',
+      }).trim();
+
+    const installed = await run(
+      process.execPath,
+      [installedBin, '--install-desktop'],
+      folder,
+      desktop,
+    );
+
+    expect(installed).toMatchObject({ code: 0, stderr: '' });
+    expect(handler()).toBe('com.corvessa.desktop');
+    const text = await readFile(entry, 'utf8');
+    expect(text).toContain(
+      `\nExec=${process.execPath} ${join(packageFolder, 'bin', 'corvessa.cjs')} %u\n`,
+    );
+    const icon = await readFile(
+      join(folder, 'xdg-data', 'icons', 'hicolor', 'scalable', 'apps', 'com.corvessa.svg'),
+      'utf8',
+    );
+    expect(icon).toMatch(/^<svg /);
+
+    const removed = await run(
+      process.execPath,
+      [installedBin, '--uninstall-desktop'],
+      folder,
+      desktop,
+    );
+
+    expect(removed).toMatchObject({ code: 0, stderr: '' });
+    expect(existsSync(entry)).toBe(false);
+    expect(handler()).toBe('');
   });
 });

@@ -10,17 +10,24 @@ import {
   launchChromium,
   type LaunchedChromium,
 } from '../chromium/launch_chromium';
+import { withinTime } from '../chromium/time_bound';
 import { prepareDataFolder } from '../data_folder';
 import { windowLaunchOptions } from '../window_launch';
+import { printableText } from '../../../src/printable_text';
 import { checkDeploymentFile } from './deployment_check';
 import {
+  parseDesktopIntegrationCommand,
+  runDesktopIntegration,
+} from './desktop_integration_command';
+import {
   hasDisplay,
+  HELP_HINT,
   HELP_TEXT,
   parseLauncherArguments,
   UsageError,
   type LauncherOptions,
 } from './launcher_options';
-import { say } from './say';
+import { launcherVoice, type Say } from './say';
 import { StartFailure } from './start_failure';
 
 /**
@@ -52,14 +59,12 @@ function leave(code: number): Promise<never> {
         );
       }
     })();
-    let timer: NodeJS.Timeout | undefined;
-    await Promise.race([
-      orderly,
-      new Promise(resolve => {
-        timer = setTimeout(resolve, ORDERLY_STOP_MS);
-      }),
-    ]);
-    clearTimeout(timer);
+    // A close that hangs only costs its share of the bound: what is left is killed below.
+    await withinTime(orderly, {
+      timeoutMs: ORDERLY_STOP_MS,
+      what: 'the orderly stop',
+      keepsProcessAlive: true,
+    }).catch(() => undefined);
     // Whatever of the browser is still there (a renderer, the browser stuck in its shutdown) goes.
     browsers.forEach(browser => killBrowserTree(browser));
     process.exit(code);
@@ -67,11 +72,14 @@ function leave(code: number): Promise<never> {
   return leaving;
 }
 
-/** What can be checked before anything starts; gives a deployment's configuration text. */
-function checkBeforeStart(options: LauncherOptions): string | undefined {
-  prepareDataFolder(options.dataDir);
+/**
+ * What can be checked before anything starts, the configuration with the very checks start-up
+ * makes; gives a deployment's configuration text.
+ */
+async function checkBeforeStart(options: LauncherOptions, say: Say): Promise<string | undefined> {
+  prepareDataFolder(options.dataDir, say);
   const deploymentText =
-    options.configFile === undefined ? undefined : checkDeploymentFile(options.configFile);
+    options.configFile === undefined ? undefined : await checkDeploymentFile(options.configFile);
   if (options.display === 'window' && !hasDisplay()) {
     throw new StartFailure(
       '--window needs a display, and none is set (DISPLAY or WAYLAND_DISPLAY); leave --window out to run headless',
@@ -93,16 +101,23 @@ function startBrowser(options: LauncherOptions, headless: boolean): LaunchedChro
 }
 
 async function run(): Promise<void> {
+  // Ctrl+C in a terminal reaches npm and this process both, and npm passes its own on: a second
+  // signal must not cut the orderly stop short, so each one only asks for the same stop. Taken
+  // first, so that a signal ends the start at any step of it.
+  process.on('SIGINT', () => void leave(130));
+  process.on('SIGTERM', () => void leave(143));
+  const integration = parseDesktopIntegrationCommand(process.argv.slice(2));
+  if (integration !== undefined) {
+    runDesktopIntegration(integration);
+    return;
+  }
   const options = parseLauncherArguments(process.argv.slice(2));
   if (options.help) {
     process.stdout.write(HELP_TEXT);
     return;
   }
-  // Ctrl+C in a terminal reaches npm and this process both, and npm passes its own on: a second
-  // signal must not cut the orderly stop short, so each one only asks for the same stop.
-  process.on('SIGINT', () => void leave(130));
-  process.on('SIGTERM', () => void leave(143));
-  const deploymentText = checkBeforeStart(options);
+  const say = launcherVoice(options.release);
+  const deploymentText = await checkBeforeStart(options, say);
   const headless =
     options.display === 'headless' || (options.display === undefined && !hasDisplay());
   let browser: LaunchedChromium | undefined;
@@ -130,20 +145,23 @@ async function run(): Promise<void> {
     startBrowser: () => startBrowser(options, headless),
     closers,
     leave,
+    say,
   });
 }
 
 run().catch(async (error: unknown) => {
   if (error instanceof UsageError) {
-    console.error(`${error.message}\n\n${HELP_TEXT}`);
+    console.error(printableText(`${error.message}; ${HELP_HINT}`));
     await leave(2);
   }
   // By name: the app's bundle carries its own copies of these classes.
   if (error instanceof Error && PLAIN_FAILURES.has(error.name)) {
-    console.error(error.message);
+    console.error(printableText(error.message));
   } else {
     console.error(
-      `Corvessa could not start: ${error instanceof Error ? error.message : String(error)}`,
+      printableText(
+        `Corvessa could not start: ${error instanceof Error ? error.message : String(error)}`,
+      ),
     );
   }
   await leave(1);
