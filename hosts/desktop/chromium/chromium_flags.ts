@@ -1,3 +1,5 @@
+import { BRAND } from '../../../src/brand';
+
 /** How the browser process is started. */
 export interface LaunchOptions {
   /** The browser binary; absent: found by `findChromium`. */
@@ -69,6 +71,8 @@ export function chromiumArguments(options: LaunchOptions, asRoot: boolean): stri
     // An app window refuses about:blank and opens a new-tab page instead, so it starts on an empty
     // document of its own; the flag warning bar would otherwise sit over the window's content.
     args.push(`--app=${APP_WINDOW_START}`, '--test-type');
+    // The window's class is the one the desktop entry names, so a dock shows it as this app.
+    args.push(`--class=${BRAND.desktop.windowClass}`);
   }
   if (options.windowSize) {
     args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
