@@ -5,48 +5,40 @@ import type Protocol from 'devtools-protocol';
 import { logger } from '../../../src/logger';
 import type { PermissionAnswer, PermissionQuery } from '../../../src/platform/web_view';
 import type { CdpSession } from './cdp_connection';
+import { ExecutionContexts, MainFrame } from './main_frame';
+import {
+  answerExpression,
+  askApp,
+  BROWSER_DEFAULTS,
+  queryFor,
+  readRequest,
+  realmOrigin,
+  verdict,
+} from './permission_rules';
+import { unlessGone } from './protocol_failures';
 
 const SHIM_SCRIPT = readFileSync(join(__dirname, 'permission_shim.js'), 'utf8');
 
-/** The browser's names for the resources a page can ask for; everything else stays denied. */
-const BROWSER_PERMISSIONS: Readonly<Record<string, Protocol.Browser.PermissionDescriptor>> = {
-  geolocation: { name: 'geolocation' },
-  camera: { name: 'camera' },
-  microphone: { name: 'microphone' },
-  notifications: { name: 'notifications' },
-};
-
 export type PermissionAsker = (query: PermissionQuery) => Promise<PermissionAnswer>;
 
-interface ShimRequest {
-  readonly id: number;
-  readonly resources: readonly string[];
-}
-
 /**
- * Answers the page's permission requests per origin, in every frame of the window.
- *
- * The browser itself holds every resource denied for every origin, so whatever reaches it past the
- * shim (a realm the shim has not run in yet, a worker) is refused. It keeps its grants by the top
- * document's origin alone, and lends them to every frame inside that document (Chromium 156 takes
- * an embedded origin but does not look at it for these resources). So a grant is given only to a
- * realm of the top document's own origin, and the shim answers "denied" in a realm of any other
- * origin without asking the browser.
+ * Answers the page's permission requests per origin, in every frame of the window, by the rules of
+ * `permission_rules.ts`: the browser holds everything denied, and only a realm of the top
+ * document's own origin is granted what the app grants.
  */
 export class PermissionBroker {
   private readonly bindingName = `p${randomBytes(8).toString('hex')}`;
   private readonly answerName = `p${randomBytes(8).toString('hex')}`;
-  /** The origin of each main-world context, per session, as the browser recorded it. */
-  private readonly origins = new Map<string | undefined, Map<number, string>>();
-  /** The origin of the top document; none until the page's first document committed. */
-  private topOrigin: string | undefined;
+  private readonly mainFrame: MainFrame;
 
   constructor(
     private readonly browser: CdpSession,
     private readonly page: CdpSession,
-    private readonly mainFrameId: string,
+    mainFrameId: string,
     private readonly ask: () => PermissionAsker | undefined,
-  ) {}
+  ) {
+    this.mainFrame = MainFrame.of(page, mainFrameId);
+  }
 
   /**
    * Call before the first document loads, in the same breath as the page's domains are asked for.
@@ -54,18 +46,11 @@ export class PermissionBroker {
    * which the browser applies to the next document even when the page answers later.
    */
   install(): { readonly denied: Promise<void>; readonly watching: Promise<void> } {
-    this.page.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.id === this.mainFrameId) {
-        this.topOrigin = frame.securityOrigin;
-      }
-    });
     return {
       denied: Promise.all(
-        Object.values(BROWSER_PERMISSIONS).map(permission =>
-          this.browser.send('Browser.setPermission', { permission, setting: 'denied' }),
-        ),
+        BROWSER_DEFAULTS.map(setting => this.browser.send('Browser.setPermission', setting)),
       ).then(() => undefined),
-      watching: this.watch(this.page),
+      watching: this.watch(this.page, this.mainFrame.contexts),
     };
   }
 
@@ -74,9 +59,11 @@ export class PermissionBroker {
    * own. Call before the frame runs (while it waits for the debugger).
    */
   async watchFrame(session: CdpSession): Promise<void> {
+    // Made before Runtime.enable, which reports the contexts the frame has already.
+    const contexts = new ExecutionContexts(session);
     try {
       await Promise.all([session.send('Runtime.enable'), session.send('Page.enable')]);
-      await this.watch(session);
+      await this.watch(session, contexts);
     } catch (error) {
       // Expected when the frame went away while attaching; otherwise its requests meet only the
       // browser's state.
@@ -85,21 +72,11 @@ export class PermissionBroker {
     }
   }
 
-  private async watch(session: CdpSession): Promise<void> {
-    const origins = new Map<number, string>();
-    this.origins.set(session.sessionId, origins);
-    session.on('Runtime.executionContextCreated', ({ context }) => {
-      if (context.auxData?.isDefault === true) {
-        origins.set(context.id, context.origin);
-      }
-    });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      origins.delete(executionContextId);
-    });
-    session.on('Runtime.executionContextsCleared', () => origins.clear());
+  /** The session's listeners go with it when it detaches. */
+  private async watch(session: CdpSession, contexts: ExecutionContexts): Promise<void> {
     session.on('Runtime.bindingCalled', call => {
       if (call.name === this.bindingName) {
-        this.answer(session, origins.get(call.executionContextId), call).catch((error: unknown) => {
+        this.answer(session, contexts, call).catch((error: unknown) => {
           // The asking realm then waits for good; the browser's state still holds it denied.
           logger.debug(`Permission request left unanswered: ${String(error)}`);
         });
@@ -118,7 +95,7 @@ export class PermissionBroker {
 
   private async answer(
     session: CdpSession,
-    origin: string | undefined,
+    contexts: ExecutionContexts,
     call: Protocol.Runtime.BindingCalledEvent,
   ): Promise<void> {
     const request = readRequest(call.payload);
@@ -126,61 +103,25 @@ export class PermissionBroker {
       logger.debug('Permission request ignored: the page sent no readable request');
       return;
     }
-    const granted = origin === undefined ? false : await this.decide(origin, request.resources);
-    await session
-      .send('Runtime.evaluate', {
-        expression: `globalThis[${JSON.stringify(this.answerName)}](${request.id}, ${granted})`,
+    const query = queryFor(realmOrigin(contexts.get(call.executionContextId)), request.resources);
+    const granted = query !== undefined && (await this.decide(query));
+    // The asking document may have gone away while the app decided.
+    await unlessGone(
+      session.send('Runtime.evaluate', {
+        expression: answerExpression(this.answerName, request.id, granted),
         contextId: call.executionContextId,
-      })
-      .catch((error: unknown) => {
-        // Expected when the asking document went away while the app decided.
-        logger.debug(`Permission answer not delivered: ${String(error)}`);
-      });
+      }),
+      'delivering a permission answer',
+    );
   }
 
-  /** Whether every resource is granted; applies the grant to the browser first. */
-  private async decide(origin: string, resources: readonly string[]): Promise<boolean> {
-    const ask = this.ask();
-    if (ask === undefined || resources.length === 0) {
-      return false;
+  /** Whether every resource is granted; the browser holds the grants before the page hears. */
+  private async decide(query: PermissionQuery): Promise<boolean> {
+    const answer = await askApp(this.ask(), query);
+    const { granted, browserGrants } = verdict(query, this.mainFrame.document?.origin, answer);
+    for (const grant of browserGrants) {
+      await this.browser.send('Browser.setPermission', grant);
     }
-    const answer = await ask({ origin, resources }).catch((error: unknown) => {
-      logger.debug(`Permission request denied: the app did not answer (${String(error)})`);
-      return undefined;
-    });
-    // The browser would lend a grant given to any other origin to the top document's.
-    if (answer?.action !== 'grant' || origin !== this.topOrigin) {
-      return false;
-    }
-    const granted = resources.filter(resource => answer.resources.includes(resource));
-    for (const resource of granted) {
-      const permission = BROWSER_PERMISSIONS[resource];
-      if (permission) {
-        await this.browser.send('Browser.setPermission', {
-          permission,
-          setting: 'granted',
-          origin,
-          embeddedOrigin: origin,
-        });
-      }
-    }
-    return granted.length === resources.length;
-  }
-}
-
-function readRequest(payload: string): ShimRequest | undefined {
-  try {
-    const value: unknown = JSON.parse(payload);
-    if (typeof value !== 'object' || value === null) {
-      return undefined;
-    }
-    const { id, resources } = value as Record<string, unknown>;
-    return Number.isSafeInteger(id) &&
-      Array.isArray(resources) &&
-      resources.every(resource => typeof resource === 'string')
-      ? { id: id as number, resources }
-      : undefined;
-  } catch {
-    return undefined;
+    return granted;
   }
 }
