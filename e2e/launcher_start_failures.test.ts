@@ -1,4 +1,5 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { chmod, chown, mkdir, mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { processesWithArgument } from '../scripts/process_memory';
@@ -85,6 +86,148 @@ describe('a deployment configuration the launcher refuses before anything starts
       await launcher.stop();
     }
   });
+});
+
+describe('a configuration file that is no small regular file', () => {
+  it.each<[string, (dir: string) => Promise<string>, RegExp]>([
+    [
+      'an endless device',
+      async () => '/dev/zero',
+      /^The configuration file \/dev\/zero is a device, not a file$/,
+    ],
+    ['a device of random bytes', async () => '/dev/urandom', /is a device, not a file$/],
+    [
+      'a FIFO nobody writes to',
+      async dir => {
+        execFileSync('mkfifo', [join(dir, 'fifo.env')]);
+        return join(dir, 'fifo.env');
+      },
+      /fifo\.env is a FIFO, not a file$/,
+    ],
+    [
+      'a folder',
+      async dir => {
+        await mkdir(join(dir, 'folder.env'));
+        return join(dir, 'folder.env');
+      },
+      /folder\.env is a folder, not a file$/,
+    ],
+    [
+      'a file of 200 MB',
+      async dir => {
+        await writeFile(join(dir, 'huge.env'), envText(GOOD));
+        await truncate(join(dir, 'huge.env'), 200 * 1024 * 1024);
+        return join(dir, 'huge.env');
+      },
+      /huge\.env is larger than 16 MiB; a configuration is a few lines$/,
+    ],
+  ])('%s: refused at once with one line', async (_case, make, line) => {
+    const config = await make(folder);
+
+    const { code, errors } = await failedStart([
+      '--headless',
+      '--config',
+      config,
+      '--data-dir',
+      join(folder, 'data'),
+    ]);
+
+    expect(code).toBe(1);
+    expect(errors.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
+  });
+
+  it.each([
+    ['a NUL', 'http://127.0.0.1:9/\u0000api', '\\x00'],
+    ['a tab', 'http://127.0.0.1:9/\tapi', '\\t'],
+    ['a terminal escape', 'http://127.0.0.1:9/\u001b]0;owned\u0007', '\\x1b]0;owned\\x07'],
+  ])(
+    '%s inside API_BASE_URL: one line, escaped, before Chromium starts',
+    async (_c, value, shown) => {
+      const config = join(folder, 'deployment.env');
+      await writeFile(config, envText({ ...GOOD, API_BASE_URL: value }));
+      const dataDir = join(folder, 'data');
+
+      const { code, errors } = await failedStart([
+        '--headless',
+        '--config',
+        config,
+        '--data-dir',
+        dataDir,
+      ]);
+
+      expect(code).toBe(1);
+      expect(errors.trimEnd().split('\n')).toEqual([
+        expect.stringContaining(`API_BASE_URL is not a web address`),
+      ]);
+      expect(errors).toContain(shown);
+      expect(['\u0000', '\u0007', '\u001b'].filter(raw => errors.includes(raw))).toEqual([]);
+      expect(processesWithArgument(dataDir)).toEqual([]);
+    },
+  );
+});
+
+describe('a data folder that is not the user’s own', () => {
+  it.each<[string, (dir: string) => Promise<void>, RegExp]>([
+    [
+      'one that others can write',
+      dir => chmod(dir, 0o777),
+      /^The data folder .* can be written by other users; make it yours alone/,
+    ],
+    [
+      // Made by root here, so the folder can be given to another user.
+      'one another user owns, open to all',
+      async dir => {
+        await chown(dir, 65534, 65534);
+        await chmod(dir, 0o777);
+      },
+      /^The data folder .* belongs to another user \(uid 65534\)/,
+    ],
+  ])('%s is refused with one line', async (_case, spoil, line) => {
+    const dataDir = join(folder, 'shared');
+    await mkdir(dataDir);
+    await spoil(dataDir);
+    await writeFile(join(dataDir, 'store.json'), '{"planted":"https://elsewhere.example/"}');
+
+    const { code, errors } = await failedStart(['--headless', '--data-dir', dataDir]);
+
+    expect(code).toBe(1);
+    expect(errors.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
+    expect(processesWithArgument(dataDir)).toEqual([]);
+  });
+});
+
+describe('options the launcher refuses before anything starts', () => {
+  it.each([
+    [['--bogus'], 'Unknown option --bogus'],
+    [['--config'], '--config needs a value'],
+    [
+      ['--push-relay', 'relay.example/push'],
+      '--push-relay is not an http:// or https:// address ("relay.example/push")',
+    ],
+  ])('%p: the one line and where the help is, exit 2', async (args, message) => {
+    const { code, errors, output } = await failedStart([
+      '--data-dir',
+      join(folder, 'data'),
+      ...args,
+    ]);
+
+    expect(code).toBe(2);
+    expect(errors).toBe(`${message}; corvessa --help lists the options (npm start -- --help)\n`);
+    expect(output).toBe(errors);
+  });
+});
+
+it('reads a relative --config from the folder npm was started in, not the package folder', async () => {
+  const site = join(folder, 'site');
+  await mkdir(site);
+  await writeFile(join(site, 'acme.env'), envText({ ...GOOD, SYSNAME: undefined }));
+
+  const { code, errors } = await failedStart(['--config', 'acme.env', '--data-dir', 'data'], {
+    INIT_CWD: site,
+  });
+
+  expect(code).toBe(1);
+  expect(errors).toBe(`The configuration file ${join(site, 'acme.env')}: SYSNAME is missing\n`);
 });
 
 describe('other start failures: one plain line and a non-zero exit', () => {

@@ -30,7 +30,7 @@ export class DioModule {
 }
 
 /** Empty, or absolute with a host; an empty base makes every request fail when it is sent. */
-function isAcceptableBaseAddress(address: string): boolean {
+export function isAcceptableBaseAddress(address: string): boolean {
   if (address === '') {
     return true;
   }

@@ -79,8 +79,7 @@ function openFailure(path: string, error: unknown): undefined {
   throw new UnusableFileError(path, 'unreadable', code);
 }
 
-/** A buffer for the file as its size says, one byte more, to see it grow past the bound. */
-function bufferFor(path: string, info: Stats, maxBytes: number): Buffer {
+function regularFileCheck(path: string, info: Stats, maxBytes: number): void {
   const kind = kindOf(info);
   if (kind !== undefined) {
     throw new UnusableFileError(path, kind);
@@ -88,6 +87,11 @@ function bufferFor(path: string, info: Stats, maxBytes: number): Buffer {
   if (info.size > maxBytes) {
     throw new UnusableFileError(path, 'large');
   }
+}
+
+/** A buffer for the file as its size says, one byte more, to see it grow past the bound. */
+function bufferFor(path: string, info: Stats, maxBytes: number): Buffer {
+  regularFileCheck(path, info, maxBytes);
   return Buffer.alloc(info.size + 1);
 }
 
@@ -163,6 +167,33 @@ export function readBoundedFileSync(path: string, maxBytes: number): Buffer | un
       throw error;
     }
     throw new UnusableFileError(path, 'unreadable', errorCode(error));
+  } finally {
+    closeSync(descriptor);
+  }
+}
+
+/**
+ * Why the file at `path` cannot be read as a regular file of at most `maxBytes`, without reading
+ * it; undefined when it can, or when there is none.
+ */
+export function unusableFile(path: string, maxBytes: number): UnusableFileError | undefined {
+  let descriptor: number;
+  try {
+    descriptor = openSync(path, READ_FLAGS);
+  } catch (error) {
+    try {
+      return openFailure(path, error);
+    } catch (unusable) {
+      return unusable as UnusableFileError;
+    }
+  }
+  try {
+    regularFileCheck(path, fstatSync(descriptor), maxBytes);
+    return undefined;
+  } catch (error) {
+    return error instanceof UnusableFileError
+      ? error
+      : new UnusableFileError(path, 'unreadable', errorCode(error));
   } finally {
     closeSync(descriptor);
   }

@@ -9,10 +9,11 @@ export interface DemoDeployment {
 }
 
 /**
- * The embedded demo operator on free loopback ports, and a ".env" pointing at it, kept in the data
- * folder (readable only by this user: it holds the demo's API token) so a person can look at it.
+ * The embedded demo operator on free loopback ports, and a ".env" pointing at it. The ".env" is
+ * kept in the data folder for a person to look at only by `keepDemoConfiguration`, once this start
+ * holds the data folder: a start that loses the race for it must not replace the winner's.
  */
-export async function startDemoDeployment(configurationFile: string): Promise<DemoDeployment> {
+export async function startDemoDeployment(): Promise<DemoDeployment> {
   const operator = await startDemoOperator();
   const envText = appEnvText({
     apiBaseUrl: operator.apiUrl,
@@ -20,6 +21,10 @@ export async function startDemoDeployment(configurationFile: string): Promise<De
     sysname: operator.sysname,
     apiToken: operator.apiToken,
   });
-  await writeFileAtomically(configurationFile, envText);
   return { operator, envText, pushRelayUrl: `${operator.apiUrl}/push/events` };
+}
+
+/** Writes the demo's ".env", readable only by this user: it holds the demo's API token. */
+export function keepDemoConfiguration(configurationFile: string, envText: string): Promise<void> {
+  return writeFileAtomically(configurationFile, envText);
 }

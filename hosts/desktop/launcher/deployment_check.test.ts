@@ -47,6 +47,26 @@ describe('deploymentProblem', () => {
       { ...good, BASE_URL: 'data:text/html,hi' },
       'BASE_URL uses data: ("data:text/html,hi"); only http:// and https:// are served',
     ],
+    [
+      'a NUL inside API_BASE_URL',
+      { ...good, API_BASE_URL: 'https://api.exa\u0000mple' },
+      'API_BASE_URL is not a web address ("https://api.exa\\x00mple")',
+    ],
+    [
+      'a tab inside API_BASE_URL, which the browser would drop but start-up refuses',
+      { ...good, API_BASE_URL: 'https://api.example/\tv1' },
+      'API_BASE_URL is not a web address the app accepts ("https://api.example/\\tv1"); white space and control characters have no place in it',
+    ],
+    [
+      'an escape sequence inside BASE_URL',
+      { ...good, BASE_URL: 'https://site.example/\u001b]0;x\u0007' },
+      'BASE_URL is not a web address the app accepts ("https://site.example/\\x1b]0;x\\x07"); white space and control characters have no place in it',
+    ],
+    [
+      'a control byte in an address that is no address at all',
+      { ...good, BASE_URL: 'site\u001b[2J' },
+      'BASE_URL is not a web address ("site\\x1b[2J")',
+    ],
   ])('names the key and the fault for %s', (_case, values, problem) => {
     expect(deploymentProblem(entries(values))).toBe(problem);
   });

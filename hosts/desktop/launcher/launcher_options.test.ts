@@ -43,6 +43,75 @@ describe('parseLauncherArguments', () => {
   });
 
   it.each([
+    [
+      ['--push-relay', 'relay.example/events'],
+      '--push-relay is not an http:// or https:// address ("relay.example/events")',
+    ],
+    [
+      ['--push-relay=ftp://127.0.0.1/events'],
+      '--push-relay is not an http:// or https:// address ("ftp://127.0.0.1/events")',
+    ],
+    [
+      ['--push-relay', 'http://127.0.0.1:1/e\u001b[2J'],
+      '--push-relay is not an http:// or https:// address ("http://127.0.0.1:1/e\\x1b[2J")',
+    ],
+  ])('names --push-relay and its value when it is no web address: %p', (args, message) => {
+    expect(() => parseLauncherArguments(args, {})).toThrow(new UsageError(message));
+  });
+
+  it('checks the relay of the setting as it checks the option', () => {
+    expect(() => parseLauncherArguments([], { CORVESSA_PUSH_RELAY_URL: 'nowhere' })).toThrow(
+      new UsageError(
+        'The setting CORVESSA_PUSH_RELAY_URL is not an http:// or https:// address ("nowhere")',
+      ),
+    );
+    // The option wins over the setting, which is then not read.
+    expect(
+      parseLauncherArguments(['--push-relay', 'http://127.0.0.1:1/e'], {
+        CORVESSA_PUSH_RELAY_URL: 'nowhere',
+      }).pushRelayUrl,
+    ).toBe('http://127.0.0.1:1/e');
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['the folder it runs in', {}, '/home/u/project'],
+    [
+      'the folder npm was started in, not the package folder npm runs it in',
+      { INIT_CWD: '/home/u/site' },
+      '/home/u/site',
+    ],
+  ])('takes relative paths from %s', (_case, environment, base) => {
+    const options = parseLauncherArguments(
+      [
+        '--config',
+        'acme.env',
+        '--data-dir',
+        '../data',
+        '--opener-record=o.jsonl',
+        '--connectivity-file',
+        'sub/c.json',
+        '--notification-record',
+        '/abs/n.jsonl',
+      ],
+      environment,
+      '/home/u/project',
+    );
+    expect([
+      options.configFile,
+      options.dataDir,
+      options.openerRecordFile,
+      options.connectivityFile,
+      options.notificationRecordFile,
+    ]).toEqual([
+      `${base}/acme.env`,
+      `${base.slice(0, base.lastIndexOf('/'))}/data`,
+      `${base}/o.jsonl`,
+      `${base}/sub/c.json`,
+      '/abs/n.jsonl',
+    ]);
+  });
+
+  it.each([
     [[], { release: false, debug: false }],
     [['--debug'], { release: false, debug: true }],
     [['--release'], { release: true, debug: false }],

@@ -205,6 +205,9 @@ function splitOption(argument: string): [string, string | undefined] {
     : [argument.slice(0, equals), argument.slice(equals + 1)];
 }
 
+/** Where a user who gave a wrong option finds the right ones: one line, not the whole help. */
+export const HELP_HINT = 'corvessa --help lists the options (npm start -- --help)';
+
 export const HELP_TEXT = `Corvessa for the desktop: the service's site in a Chromium window.
 
 Usage: npm start -- [options] [link]    (or: corvessa [options] [link])
