@@ -53,13 +53,21 @@ const deploymentArgs = () => [
   '--headless',
 ];
 
+async function makeFifo(path: string): Promise<void> {
+  execFileSync('mkfifo', [path]);
+}
+
+async function makeFolder(path: string): Promise<void> {
+  await mkdir(path);
+}
+
 describe('data files that cannot be used', () => {
   it.each<[string, keyof ReturnType<typeof dataFiles>, (path: string) => Promise<void>]>([
-    ['store.json as a folder', 'store', path => mkdir(path)],
-    ['store.json as a FIFO', 'store', async path => execFileSync('mkfifo', [path])],
-    ['installation-id as a FIFO', 'installationId', async path => execFileSync('mkfifo', [path])],
-    ['push-token as a folder', 'pushToken', path => mkdir(path)],
-    ['push-token as a FIFO', 'pushToken', async path => execFileSync('mkfifo', [path])],
+    ['store.json as a folder', 'store', makeFolder],
+    ['store.json as a FIFO', 'store', makeFifo],
+    ['installation-id as a FIFO', 'installationId', makeFifo],
+    ['push-token as a folder', 'pushToken', makeFolder],
+    ['push-token as a FIFO', 'pushToken', makeFifo],
   ])('%s: moved aside with one line, and the app shows its page', async (_case, file, make) => {
     await mkdir(dataDir(), { mode: 0o700 });
     const path = dataFiles(dataDir())[file];
