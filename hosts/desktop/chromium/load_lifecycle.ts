@@ -1,4 +1,5 @@
 import type Protocol from 'devtools-protocol';
+import type { MainFrame } from './main_frame';
 
 export interface LifecycleReports {
   started(url: string): void;
@@ -15,17 +16,16 @@ export interface LifecycleReports {
  */
 export class LoadLifecycle {
   private loaderId: string | undefined;
-  private url: string | undefined;
   private visibleLoader: string | undefined;
   private stoppedLoader: string | undefined;
   /** A load was reported as started and no document has committed since. */
   private startedSinceCommit = false;
 
-  constructor(private readonly mainFrameId: string, private readonly reports: LifecycleReports) {}
+  constructor(private readonly mainFrame: MainFrame, private readonly reports: LifecycleReports) {}
 
   /** The address of the document shown now (for an error page, the address that failed). */
   get documentUrl(): string | undefined {
-    return this.url;
+    return this.mainFrame.document?.url;
   }
 
   started(url: string): void {
@@ -39,7 +39,6 @@ export class LoadLifecycle {
     }
     this.startedSinceCommit = false;
     this.loaderId = frame.loaderId;
-    this.url = frame.unreachableUrl ?? frame.url;
   }
 
   /** A frame was drawn in the current document (blank documents never report a paint). */
@@ -49,16 +48,16 @@ export class LoadLifecycle {
 
   /** The frame stopped loading; a load started since the last document ended without one. */
   stoppedLoading(frameId: string): void {
-    if (frameId !== this.mainFrameId || !this.startedSinceCommit) {
+    if (frameId !== this.mainFrame.id || !this.startedSinceCommit) {
       return;
     }
     this.startedSinceCommit = false;
-    this.reports.visible(this.url);
-    this.reports.stopped(this.url);
+    this.reports.visible(this.documentUrl);
+    this.reports.stopped(this.documentUrl);
   }
 
   lifecycleEvent(event: Protocol.Page.LifecycleEventEvent): void {
-    if (event.frameId !== this.mainFrameId) {
+    if (event.frameId !== this.mainFrame.id) {
       return;
     }
     if (event.name === 'init' || event.name === 'commit') {
@@ -73,7 +72,7 @@ export class LoadLifecycle {
       // A small page can finish loading before its first paint is reported; by now its content
       // is there to be shown.
       this.visible();
-      this.reports.stopped(this.url);
+      this.reports.stopped(this.documentUrl);
     }
   }
 
@@ -82,6 +81,6 @@ export class LoadLifecycle {
       return;
     }
     this.visibleLoader = this.loaderId;
-    this.reports.visible(this.url);
+    this.reports.visible(this.documentUrl);
   }
 }

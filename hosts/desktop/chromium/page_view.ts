@@ -12,6 +12,7 @@ import type { CdpSession } from './cdp_connection';
 import { isExternalScheme } from './browser_schemes';
 import { loadErrorFrom } from './error_kinds';
 import { LoadLifecycle } from './load_lifecycle';
+import { MainFrame } from './main_frame';
 import { UserAgentOverride } from './user_agent_override';
 import { expectedToFail, logProtocolFailure } from './protocol_failures';
 
@@ -83,7 +84,7 @@ export class PageView implements WebViewHandle {
     this.userAgent = new UserAgentOverride(target.page, () =>
       this.clientHintsMayBeRead().then(target.userAgentMetadata),
     );
-    this.lifecycle = new LoadLifecycle(target.mainFrameId, {
+    this.lifecycle = new LoadLifecycle(MainFrame.of(target.page, target.mainFrameId), {
       started: url => this.report(() => this.description.events.onLoadStarted(this, url)),
       visible: url => {
         this.firstPageSettled();

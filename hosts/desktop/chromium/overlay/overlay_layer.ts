@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { OVERLAY_SHOW_DELAY_MS } from '../../../../src/ui/home/home_page_view';
 import { BROWSER_SCHEMES } from '../browser_schemes';
 import type { CdpSession } from '../cdp_connection';
+import { MainFrame } from '../main_frame';
 import { logProtocolFailure } from '../protocol_failures';
 import type { OverlayLook } from './overlay_look';
 import { ARM_LOADING_STEP, overlaySource, overlayUpdate } from './overlay_source';
@@ -24,7 +25,7 @@ export class OverlayLayer {
   private readonly bindingName = `overlay_${randomBytes(8).toString('hex')}`;
   private readonly hostTag = `x-${randomBytes(6).toString('hex')}`;
   private scriptId: string | undefined;
-  private contextId: number | undefined;
+  private readonly mainFrame: MainFrame;
   /** Resolves once the page has taken the overlay's first registration. */
   readonly installed: Promise<void>;
   /** Registrations of the source for new documents, one after another, the first one first. */
@@ -32,11 +33,12 @@ export class OverlayLayer {
 
   private constructor(
     private readonly session: CdpSession,
-    private readonly mainFrameId: string,
+    mainFrameId: string,
     private readonly look: OverlayLook,
     private state: OverlayState,
     private readonly onMessage: (message: OverlayMessage) => void,
   ) {
+    this.mainFrame = MainFrame.of(session, mainFrameId);
     this.installed = this.start();
     // A failed first registration is the installer's to report; later ones still go in turn.
     this.registrations = this.installed.catch(() => undefined);
@@ -63,7 +65,7 @@ export class OverlayLayer {
 
   /** The execution context of the overlay world in the current document, once it exists. */
   get context(): number | undefined {
-    return this.contextId;
+    return this.mainFrame.worldContext(this.worldName)?.id;
   }
 
   /**
@@ -91,33 +93,24 @@ export class OverlayLayer {
   }
 
   private async tellCurrentDocument(expression: string): Promise<void> {
-    if (this.contextId !== undefined) {
+    const contextId = this.context;
+    if (contextId !== undefined) {
       // The document may go away before it hears; the next one starts from the registered source.
       await this.session
-        .send('Runtime.evaluate', { expression, contextId: this.contextId })
+        .send('Runtime.evaluate', { expression, contextId })
         .catch(logProtocolFailure('updating the overlay'));
     }
   }
 
   private async start(): Promise<void> {
-    this.session.on('Runtime.executionContextCreated', ({ context }) => {
-      const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
-      if (context.name === this.worldName && frameId === this.mainFrameId) {
-        this.contextId = context.id;
+    this.mainFrame.contexts.onCreated(context => {
+      if (context.worldName === this.worldName && context.frameId === this.mainFrame.id) {
         // A document that committed while an update was on its way may have run the older source.
         void this.tellCurrentDocument(overlayUpdate(this.state));
       }
     });
-    this.session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      if (executionContextId === this.contextId) {
-        this.contextId = undefined;
-      }
-    });
-    this.session.on('Runtime.executionContextsCleared', () => {
-      this.contextId = undefined;
-    });
     this.session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      if (name === this.bindingName && executionContextId === this.contextId) {
+      if (name === this.bindingName && executionContextId === this.context) {
         this.onMessage(JSON.parse(payload) as OverlayMessage);
       }
     });
