@@ -4,7 +4,6 @@
  * builds it with the same Metro configuration and compiler flags as the app; nothing of the app
  * reaches it.
  */
-import '@material/material-color-utilities';
 import '@notifee/react-native';
 import '@react-native-async-storage/async-storage';
 import '@react-native-community/netinfo';

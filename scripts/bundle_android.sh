@@ -2,7 +2,8 @@
 # Bundles the Android app's JavaScript with Metro and compiles it to Hermes bytecode, as a release
 # build does; fails if the bundle pulls in code of the desktop edition or of the demo operator, or
 # does not carry the configuration file byte for byte. Builds scripts/android_bare_entry.js (the same
-# libraries and one web view) the same way and prints both sizes and their ratio, for the record.
+# libraries and one web view) and scripts/android_web_view_entry.js (React Native and one web view,
+# nothing else) the same way and prints the sizes and the app's ratio to each, for the record.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -14,6 +15,8 @@ BARE_OUT=build/android_bare
 BARE_BUNDLE="$BARE_OUT/index.android.bundle"
 BARE_BYTECODE="$BARE_OUT/index.android.hbc"
 BARE_MAP="$BARE_OUT/index.android.bundle.map"
+WEB_VIEW_OUT=build/android_web_view
+WEB_VIEW_BYTECODE="$WEB_VIEW_OUT/index.android.hbc"
 
 case "$(uname -s)-$(uname -m)" in
   Linux-*) HERMESC=node_modules/hermes-compiler/hermesc/linux64-bin/hermesc ;;
@@ -40,16 +43,19 @@ build() {
 
 build index.js "$OUT" --reset-cache
 build scripts/android_bare_entry.js "$BARE_OUT"
+build scripts/android_web_view_entry.js "$WEB_VIEW_OUT"
 
 size_of() { wc -c <"$1" | tr -d ' '; }
 echo "JavaScript bundle: $(size_of "$BUNDLE") bytes ($BUNDLE)"
 echo "Hermes bytecode:   $(size_of "$BYTECODE") bytes ($BYTECODE)"
 echo "Bare entry bundle: $(size_of "$BARE_BUNDLE") bytes ($BARE_BUNDLE)"
 echo "Bare bytecode:     $(size_of "$BARE_BYTECODE") bytes ($BARE_BYTECODE)"
+echo "Web view only:     $(size_of "$WEB_VIEW_BYTECODE") bytes ($WEB_VIEW_BYTECODE)"
 node -e '
-  const [app, bare] = process.argv.slice(1).map(Number);
-  console.log(`Bytecode ratio:    ${(app / bare).toFixed(3)} (app / bare entry)`);
-' "$(size_of "$BYTECODE")" "$(size_of "$BARE_BYTECODE")"
+  const [app, bare, webView] = process.argv.slice(1).map(Number);
+  console.log(`Bytecode ratio:    ${(app / bare).toFixed(3)} (app / bare entry, the same libraries)`);
+  console.log(`Bytecode ratio:    ${(app / webView).toFixed(3)} (app / React Native and a web view only)`);
+' "$(size_of "$BYTECODE")" "$(size_of "$BARE_BYTECODE")" "$(size_of "$WEB_VIEW_BYTECODE")"
 
 # A release bundle names its modules by number; the source map still lists where each came from.
 failed=0
