@@ -78,4 +78,25 @@ describe('FileCrashlytics', () => {
       expect(printed.includes('token abc123')).toBe(withText);
     },
   );
+
+  it('escapes control characters of the page’s text in what it prints, keeping the stack’s lines', async () => {
+    const crashlytics = new FileCrashlytics(join(folder(), 'crashes.jsonl'), false, now);
+    await crashlytics.recordToolkitError(
+      {
+        error: new Error('title \u001b]0;owned\u0007'),
+        stack: 'at a \u001b[2J\nat b',
+        context: 'while building X',
+        information: ['page \u009b31m'],
+      },
+      true,
+    );
+    expect(String(consoleError.mock.calls[0][0])).toBe(
+      [
+        'Exception caught while building X: Error: title \\x1b]0;owned\\x07',
+        'page \\x9b31m',
+        'at a \\x1b[2J',
+        'at b',
+      ].join('\n'),
+    );
+  });
 });

@@ -1,4 +1,5 @@
 import type { Crashlytics, ToolkitErrorDetails } from '../../../src/platform/firebase';
+import { printableLines, printableText } from '../../../src/printable_text';
 import { JsonLinesFile } from './json_lines_file';
 
 /** One line of the crash report file. */
@@ -49,13 +50,16 @@ export class FileCrashlytics implements Crashlytics {
   recordToolkitError(details: ToolkitErrorDetails, fatal: boolean): Promise<void> {
     const described = describe(details.error);
     // The error's text may quote what the page or a reply held; a release build keeps it to the file.
+    // Each line is escaped: a message or stack quoting a page must not drive the terminal.
     console.error(
       this.releaseBuild
-        ? `Exception caught ${details.context}: ${described.name}`
+        ? printableText(`Exception caught ${details.context}: ${described.name}`)
         : [
-            `Exception caught ${details.context}: ${described.name}: ${described.message}`,
-            ...details.information,
-            details.stack ?? described.stack ?? '',
+            printableText(
+              `Exception caught ${details.context}: ${described.name}: ${described.message}`,
+            ),
+            ...details.information.map(printableText),
+            printableLines(details.stack ?? described.stack ?? ''),
           ].join('\n'),
     );
     return this.append({

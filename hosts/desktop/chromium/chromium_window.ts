@@ -1,8 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { WebViewPlatform, WebViewDescription } from '../../../src/platform/web_view';
+import { writeFileAtomically } from '../adapters/atomic_file';
 import type { CdpConnection, CdpSession } from './cdp_connection';
 import type { LaunchOptions } from './chromium_flags';
 import { userDownloadFolder } from './download_folder';
@@ -286,9 +286,12 @@ export class ChromiumWindow {
     return this.events.on(event, listener);
   }
 
-  /** Writes a PNG of what the window shows, overlay included, readable by this user only. */
+  /**
+   * Writes a PNG of what the window shows, overlay included, readable by this user only: whole or
+   * not at all (a full disk leaves no partial picture), and never through a link in its place.
+   */
   async screenshot(path: string): Promise<void> {
-    await writeFile(path, await this.capture(), { mode: 0o600 });
+    await writeFileAtomically(path, await this.capture());
   }
 
   /** A PNG of what the window shows, overlay included; `area` in CSS pixels. */
