@@ -5,6 +5,8 @@ import {
   SIGN_IN_TEXT,
   type FailureCause,
   type NavigationOutcome,
+  type Serving,
+  type Trigger,
 } from '../../../test_support/navigation_outcomes';
 
 /** The pages an outcome's events name, by the part they play in it. */
@@ -38,6 +40,12 @@ export type LibraryStep =
       readonly code: number;
       readonly description: string;
     }
+  /**
+   * onReceivedHttpError for the main frame (RNCWebViewClient.java, onReceivedHttpError: only
+   * `request.isForMainFrame()` reaches the component's onHttpError), when the reply's headers
+   * arrive, before the document commits.
+   */
+  | { readonly on: 'httpError'; readonly at: Address; readonly statusCode: number }
   /** onReceivedError for a part of the page, which the patch reports as a sub-resource error. */
   | { readonly on: 'partError'; readonly code: number; readonly description: string }
   /** Time passes before the next step. */
@@ -58,8 +66,40 @@ export const REDIRECT_ADDRESSES = {
   nonWebScheme: NON_WEB_ADDRESS,
 } as const;
 
+/**
+ * Outcomes of the Android view that the shared table does not hold yet, since the desktop test's
+ * site serves neither an empty error reply nor a pushState link: an empty 4xx or 5xx reply, and a
+ * single-page site's move by history.pushState.
+ */
+export interface AndroidOutcome extends Omit<NavigationOutcome, 'serving' | 'trigger'> {
+  readonly serving: Serving | { readonly kind: 'emptyStatus'; readonly status: 404 | 500 };
+  readonly trigger: Trigger | 'pushState';
+}
+
+export const ANDROID_ONLY_OUTCOMES: readonly AndroidOutcome[] = [
+  ...([404, 500] as const).map(
+    (status): AndroidOutcome => ({
+      id: `empty ${status} reply`,
+      group: 'committed',
+      trigger: 'link',
+      serving: { kind: 'emptyStatus', status },
+      offered: ['target'],
+      // Like the desktop, an error reply is a page that loaded, not a failure.
+      expect: { shows: 'target', errorOverlay: false, targetRequests: 1 },
+    }),
+  ),
+  {
+    id: 'pushState move',
+    group: 'sameDocument',
+    trigger: 'pushState',
+    serving: { kind: 'fragment' },
+    offered: [],
+    expect: { shows: 'target', errorOverlay: false, targetRequests: 0 },
+  },
+];
+
 /** The address an outcome's redirect leads to; the site page for rows without one. */
-export function redirectAddressOf(outcome: NavigationOutcome): string {
+export function redirectAddressOf(outcome: AndroidOutcome): string {
   return outcome.serving.kind === 'redirect'
     ? REDIRECT_ADDRESSES[outcome.serving.to]
     : ADDRESSES.redirectTarget;
@@ -173,16 +213,37 @@ export const ANDROID_LIBRARY_SEQUENCES: Readonly<Record<string, readonly Library
   ],
   // The web view never asks about a POST: the document simply commits.
   'POST form': shown('target'),
+  // The reply's error is reported before the commit; an empty reply commits Chromium's own error
+  // page, which never gets the page script (the client's onPageStarted, where the library injects
+  // it, does not run for an error page) and may take its time to finish.
+  'empty 404 reply': [
+    ...offered('target'),
+    { on: 'httpError', at: 'target', statusCode: 404 },
+    { on: 'loadStart', at: 'target', loading: true },
+    { on: 'wait', ms: 1000 },
+    { on: 'loadEnd', at: 'target' },
+  ],
+  'empty 500 reply': [
+    ...offered('target'),
+    { on: 'httpError', at: 'target', statusCode: 500 },
+    { on: 'loadStart', at: 'target', loading: true },
+    { on: 'wait', ms: 1000 },
+    { on: 'loadEnd', at: 'target' },
+  ],
+  // history.pushState asks no hook and finishes no page: the client reports only the history's
+  // update (RNCWebViewClient.java, doUpdateVisitedHistory), with the page's progress at 100, so
+  // `loading` is false (createWebViewEvent: `webView.getProgress() != 100`).
+  'pushState move': [{ on: 'loadStart', at: 'target', loading: false }],
 };
 
 export interface OutcomeWithSteps {
-  readonly outcome: NavigationOutcome;
+  readonly outcome: AndroidOutcome;
   readonly steps: readonly LibraryStep[];
 }
 
 /** Every row of the table with its Android steps; a row without steps fails here by name. */
 export function outcomesWithAndroidSteps(): OutcomeWithSteps[] {
-  return NAVIGATION_OUTCOMES.map(outcome => {
+  return [...NAVIGATION_OUTCOMES, ...ANDROID_ONLY_OUTCOMES].map(outcome => {
     const steps = ANDROID_LIBRARY_SEQUENCES[outcome.id];
     if (steps === undefined) {
       throw new Error(`No Android event sequence is written for the outcome "${outcome.id}"`);

@@ -9,6 +9,12 @@ export interface LibraryCallbacks {
   onLoadSubResourceError(event: { nativeEvent: SubResourceFields }): void;
   onMessage(event: { nativeEvent: { data: string; url: string } }): void;
   onShouldStartLoadWithRequest(event: { url: string; isTopFrame: boolean }): boolean;
+  onHttpError(event: { nativeEvent: NavigationFields & HttpErrorFields }): void;
+}
+
+interface HttpErrorFields {
+  readonly statusCode: number;
+  readonly description: string;
 }
 
 interface NavigationFields {
@@ -59,6 +65,13 @@ export const libraryEvents = {
 
   subResourceError(view: LibraryCallbacks, url: string, code: number, description: string): void {
     view.onLoadSubResourceError({ nativeEvent: { url, code, description } });
+  },
+
+  /** The library's onHttpError: the main frame's reply, with the view not yet moved on. */
+  httpError(view: LibraryCallbacks, url: string, statusCode: number): void {
+    view.onHttpError({
+      nativeEvent: { ...navigationFields(url, true), statusCode, description: '' },
+    });
   },
 
   contentShown(view: LibraryCallbacks, url: string): void {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { clearSlots } from '../../../src/platform/slots';
 import {
@@ -16,6 +16,8 @@ import { latestWebViewHandle } from '../test_support/web_view_mock';
 import { PAGE_VISIBLE_MESSAGE } from '../web_view/page_visible_script';
 
 const START = 'https://site.example/start?env=prod';
+const ALL_OVERLAY_STEPS_MS =
+  OVERLAY_SHOW_DELAY_MS + OVERLAY_FADE_MS + OVERLAY_LEAVE_DELAY_MS + 1000;
 
 let fakes: FakePlatform;
 const logs = recordLogsOfEachTest();
@@ -61,6 +63,41 @@ describe('HomePage on Android', () => {
       paddingBottom: 48,
       paddingLeft: 8,
     });
+  });
+
+  it.each([
+    [35, 48 + 300],
+    [36, 48 + 300],
+    // The window itself shrinks for the keyboard before Android 15.
+    [34, 48],
+  ])('on SDK %i pads the page by the keyboard to %i while it shows', async (sdk, padded) => {
+    const version = Object.getOwnPropertyDescriptor(Platform, 'Version');
+    Object.defineProperty(Platform, 'Version', { value: sdk, configurable: true });
+    try {
+      const insets = { top: 24, right: 0, bottom: 48, left: 0 };
+      const frame = { x: 0, y: 0, width: 360, height: 780 };
+      await renderHomePage({
+        wrapper: ({ children }) => (
+          <SafeAreaProvider initialMetrics={{ insets, frame }}>{children}</SafeAreaProvider>
+        ),
+      });
+      const bottom = () =>
+        StyleSheet.flatten(screen.getByTestId('home-page').props.style).paddingBottom;
+
+      // React Native's root view reports the keyboard above the system bars.
+      act(() =>
+        DeviceEventEmitter.emit('keyboardDidShow', {
+          endCoordinates: { height: 300, screenX: 0, screenY: 432, width: 360 },
+        }),
+      );
+      const whileShown = bottom();
+      act(() => DeviceEventEmitter.emit('keyboardDidHide', null));
+
+      expect(whileShown).toBe(padded);
+      expect(bottom()).toBe(48);
+    } finally {
+      Object.defineProperty(Platform, 'Version', version ?? { value: undefined });
+    }
   });
 
   it('refuses a page navigation and issues it again with X-App through the policy', async () => {
@@ -131,6 +168,60 @@ describe('HomePage on Android', () => {
     expect(logs.map(log => log.message)).toContain(
       'Unable to load page: LoadError(kind: connect, description: net::ERR_CONNECTION_REFUSED)',
     );
+  });
+
+  describe('when the web view renderer is gone', () => {
+    const PAGE = 'https://site.example/news/7';
+
+    async function atPage() {
+      await renderHomePage();
+      await settle(() => {
+        webView().onLoadStart(loadEvent(PAGE));
+        webView().onMessage({ nativeEvent: { data: PAGE_VISIBLE_MESSAGE, url: PAGE } });
+        webView().onLoadEnd(loadEvent(PAGE, false));
+      });
+      elapse(ALL_OVERLAY_STEPS_MS);
+      logs.length = 0;
+    }
+
+    it('makes the view again at the last page, and logs it once', async () => {
+      await atPage();
+      const before = latestWebViewHandle();
+
+      await settle(() => webView().onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+
+      expect(latestWebViewHandle()).not.toBe(before);
+      expect(webView().source).toMatchObject({ uri: PAGE });
+      expect(screen.queryByTestId('error-overlay')).toBeNull();
+      expect(logs.map(log => log.message).filter(message => message.includes('renderer'))).toEqual([
+        'The web view renderer is gone; the view is made again at its last page',
+      ]);
+    });
+
+    it('shows the error overlay when it dies again within a minute, and loads the page on retry', async () => {
+      await atPage();
+      await settle(() => webView().onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+      elapse(30_000);
+
+      await settle(() => webView().onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+      const shownAfterSecond = webView().source.uri;
+      expect(screen.getByTestId('error-overlay')).toBeTruthy();
+      await settle(() => fireEvent.press(screen.getByTestId('fetch-error-retry')));
+
+      expect(shownAfterSecond).toBe('about:blank');
+      expect(webView().source).toMatchObject({ uri: PAGE });
+    });
+
+    it('makes the view again at once for a death a minute after the last', async () => {
+      await atPage();
+      await settle(() => webView().onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+      elapse(60_000);
+
+      await settle(() => webView().onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+
+      expect(webView().source).toMatchObject({ uri: PAGE });
+      expect(screen.queryByTestId('error-overlay')).toBeNull();
+    });
   });
 
   it('only logs a failure when the host cannot be found', async () => {

@@ -6,6 +6,7 @@ import { EmbeddedWebView } from '../web_view/embedded_web_view';
 import { ErrorOverlay } from './error_overlay';
 import { LoadingOverlay } from './loading_overlay';
 import { useBackAction } from './use_back_action';
+import { useKeyboardInset } from './use_keyboard_inset';
 
 /**
  * The home page: inside the areas the system bars and cut-outs take, the web view, the loading
@@ -14,12 +15,14 @@ import { useBackAction } from './use_back_action';
 export function HomePage({ view }: { view: HomePageView }) {
   const insets = useSafeAreaInsets();
   useBackAction(view.onBack);
+  const keyboard = useKeyboardInset();
   const { padding } = view;
   const viewPadding = {
     paddingLeft: padding.left ? insets.left : 0,
     paddingTop: padding.top ? insets.top : 0,
     paddingRight: padding.right ? insets.right : 0,
-    paddingBottom: padding.bottom ? insets.bottom : 0,
+    // The keyboard covers the navigation bar's area too, whether the page is padded for it or not.
+    paddingBottom: keyboard > 0 ? keyboard + insets.bottom : padding.bottom ? insets.bottom : 0,
   };
   return (
     <View testID="home-page" style={[styles.fill, viewPadding]}>

@@ -3,6 +3,11 @@ import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { WebViewDescription } from '../../../src/platform/web_view';
 import { isWebContentsDebuggingEnabled } from '../adapters/web_contents_debugging';
+import {
+  DOWNLOADING_MESSAGE,
+  LACK_PERMISSION_TO_DOWNLOAD_MESSAGE,
+  tellInlineDownloads,
+} from './inline_downloads';
 import { PAGE_VISIBLE_SCRIPT } from './page_visible_script';
 import { usePermissionRequests } from './permission_requests';
 import { sourceOf, WebViewController, type ViewSource } from './web_view_controller';
@@ -34,12 +39,18 @@ function WebViewInstance({ description }: { description: WebViewDescription }) {
   latestDescription.current = description;
   // Only the first description's request is loaded; later builds change the options alone.
   const [source, setSource] = useState<ViewSource>(() => sourceOf(description.initialRequest, 0));
+  // A new native view for each renderer that died; the controller and the system's handle stay.
+  const [generation, setGeneration] = useState(0);
   const [controller] = useState(
     () =>
       new WebViewController(
         () => latestDescription.current,
         () => library.current,
         setSource,
+        replacement => {
+          setGeneration(current => current + 1);
+          setSource(replacement);
+        },
       ),
   );
 
@@ -48,12 +59,14 @@ function WebViewInstance({ description }: { description: WebViewDescription }) {
     return () => controller.dispose();
   }, [controller]);
   useEffect(() => controller.sourceTaken(), [controller, source]);
-  const learnNativeTag = usePermissionRequests(controller);
+  useEffect(() => tellInlineDownloads(), []);
+  const learnNativeTag = usePermissionRequests(controller, generation);
 
   const { options } = description;
   const background = options.transparentBackground ? styles.transparent : undefined;
   return (
     <WebView
+      key={generation}
       ref={library}
       testID="embedded-web-view"
       source={source}
@@ -86,6 +99,10 @@ function WebViewInstance({ description }: { description: WebViewDescription }) {
         controller.mainDocumentFailed(event.nativeEvent);
       }}
       onLoadSubResourceError={event => controller.partFailed(event.nativeEvent)}
+      onHttpError={event => controller.httpError(event.nativeEvent)}
+      onRenderProcessGone={() => controller.rendererGone()}
+      downloadingMessage={DOWNLOADING_MESSAGE}
+      lackPermissionToDownloadMessage={LACK_PERMISSION_TO_DOWNLOAD_MESSAGE}
       onMessage={event => controller.message(event.nativeEvent.data, event.nativeEvent.url)}
     />
   );

@@ -28,6 +28,7 @@ import {
   outcomesWithAndroidSteps,
   redirectAddressOf,
   type Address,
+  type AndroidOutcome,
   type LibraryStep,
 } from '../test_support/library_event_sequences';
 import { latestWebViewHandle } from '../test_support/web_view_mock';
@@ -88,7 +89,7 @@ function recordingLens(
   });
 }
 
-function addressOf(outcome: NavigationOutcome | undefined, at: Address): string {
+function addressOf(outcome: AndroidOutcome | undefined, at: Address): string {
   return at === 'redirectTarget' && outcome !== undefined
     ? redirectAddressOf(outcome)
     : ADDRESSES[at];
@@ -98,7 +99,7 @@ function addressOf(outcome: NavigationOutcome | undefined, at: Address): string 
 async function play(
   harness: HomePageHarness,
   steps: readonly LibraryStep[],
-  outcome?: NavigationOutcome,
+  outcome?: AndroidOutcome,
 ): Promise<void> {
   for (const step of steps) {
     const view = harness.webView();
@@ -135,6 +136,11 @@ async function play(
           ),
         );
         break;
+      case 'httpError':
+        await settle(() =>
+          libraryEvents.httpError(view, addressOf(outcome, step.at), step.statusCode),
+        );
+        break;
       case 'partError':
         await settle(() =>
           libraryEvents.subResourceError(view, ADDRESSES.part, step.code, step.description),
@@ -160,7 +166,7 @@ async function originShown(lens: EventsLens): Promise<HomePageHarness> {
   return harness;
 }
 
-function shownAddress(outcome: NavigationOutcome, shows: Shown): string {
+function shownAddress(outcome: AndroidOutcome, shows: Shown): string {
   switch (shows) {
     case 'origin':
       return ADDRESSES.origin;
@@ -282,5 +288,58 @@ describe('on Android, a main document that fails', () => {
     }
 
     expect(seen).toEqual([false, false, false, false]);
+  });
+});
+
+describe('on Android, a main document answered with an HTTP error', () => {
+  it.each([404, 500])(
+    'takes the overlay off stage at the commit of the empty %i reply, whose error page runs no page script',
+    async statusCode => {
+      const harness = await originShown(recordingLens([], undefined));
+      await play(harness, [
+        { on: 'shouldStart', at: 'target' },
+        { on: 'loadEnd', at: 'target' },
+        { on: 'httpError', at: 'target', statusCode },
+        { on: 'loadStart', at: 'target', loading: true },
+      ]);
+
+      elapse(OVERLAY_SHOW_DELAY_MS * 2);
+
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(screen.queryByTestId('error-overlay')).toBeNull();
+    },
+  );
+});
+
+describe('on Android, a navigation whose answer reaches the library late', () => {
+  // The lock of RNCWebViewClient.shouldOverrideUrlLoading waits SHOULD_OVERRIDE_URL_LOADING_TIMEOUT
+  // (250 ms) for the answer. The patched client then refuses a main-frame navigation natively and
+  // keeps the lock expired: the component's answer, when it comes, loads the address natively only
+  // if it lets the navigation start (RNCWebViewModule.shouldStartLoadWithLockIdentifier).
+  it('still hands the navigation to the hook, which loads it with X-App, and never lets it through unseen', async () => {
+    const recorded: LifecycleEvent[] = [];
+    const harness = await originShown(recordingLens(recorded, undefined));
+    recorded.length = 0;
+    const sourceBefore = harness.webView().source;
+
+    // A busy JavaScript thread: the event is handled only after the native side gave up waiting.
+    elapse(300);
+    let lateAnswer: boolean | undefined;
+    await settle(() => {
+      lateAnswer = harness.webView().onShouldStartLoadWithRequest({
+        url: ADDRESSES.target,
+        isTopFrame: true,
+      });
+    });
+
+    // Refusing is what the expired lock keeps; an answer that let it start would load it unseen.
+    expect(lateAnswer).toBe(false);
+    expect(addressesOf(recorded, 'navigation')).toEqual([ADDRESSES.target]);
+    const source = harness.webView().source;
+    expect(source).not.toBe(sourceBefore);
+    expect(source).toMatchObject({
+      uri: ADDRESSES.target,
+      headers: { 'X-App': expect.any(String) },
+    });
   });
 });

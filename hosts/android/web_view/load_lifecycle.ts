@@ -29,8 +29,14 @@ interface PendingEnd {
  *   never commits (refused by the navigation hook, a download, a 204 or 205, one stopped or
  *   replaced by a newer one) starts nothing; the view still ends it, under its own address, and
  *   that end belongs to no load of ours;
- * - a move within the same document as a load start that is no longer loading: its content is
- *   already showing, so it is visible at once;
+ * - a move within the same document (a fragment, or the page's history.pushState) as a load start
+ *   that is no longer loading (doUpdateVisitedHistory, with the view's progress at 100): its content
+ *   is already showing, and a pushState move gets no page finished at all, so it is visible and
+ *   over at once; the finish a fragment's move may still get belongs to no load;
+ * - for a main document answered with an HTTP error (onReceivedHttpError, before its commit): the
+ *   commit of what the reply brought, which for an empty reply is Chromium's own error page, where
+ *   no page script runs, so it counts as shown at its start; like the desktop, it is a page that
+ *   loaded, not a failure;
  * - for a failed main document: its own load end, the failure, and then the start of the view's
  *   built-in error page, which is never ended. That error page is what the user sees in place of the
  *   document, so it counts as shown at once, and its start is not a new load: the error overlay
@@ -43,6 +49,8 @@ export class LoadLifecycle {
   private pendingEnd: PendingEnd | undefined;
   /** The address whose failure was just reported: the view commits its error page next. */
   private errorPageOf: string | undefined;
+  /** The address whose reply was an HTTP error: what it commits may run no page script. */
+  private httpErrorOf: string | undefined;
 
   constructor(private readonly reports: LoadReports) {}
 
@@ -59,12 +67,26 @@ export class LoadLifecycle {
       this.committedUrl = undefined;
       return;
     }
-    this.committedUrl = url;
+    const httpError = this.httpErrorOf === url;
+    this.httpErrorOf = undefined;
     this.reports.loadStarted(url);
-    this.awaitingVisible = loading;
     if (!loading) {
+      this.committedUrl = undefined;
+      this.awaitingVisible = false;
+      this.reports.pageVisible(url);
+      this.reports.loadStopped(url);
+      return;
+    }
+    this.committedUrl = url;
+    this.awaitingVisible = !httpError;
+    if (httpError) {
       this.reports.pageVisible(url);
     }
+  }
+
+  /** The main document's reply is an HTTP error; its commit follows, if it brings one. */
+  httpErrorReceived(url: string): void {
+    this.httpErrorOf = url;
   }
 
   /**

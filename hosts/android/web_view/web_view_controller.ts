@@ -2,6 +2,7 @@ import type {
   NavigationDecision,
   PageRequest,
   PermissionAnswer,
+  LoadError,
   PermissionQuery,
   WebViewHandle,
   WebViewDescription,
@@ -11,6 +12,17 @@ import { loadErrorOf } from './load_errors';
 import { LoadLifecycle } from './load_lifecycle';
 import { isPageVisibleMessage } from './page_visible_script';
 import { headerRecordOf } from './request_headers';
+import { logger } from '../../../src/logger';
+
+/** Not a silent kind: the page is lost, so the error overlay and its retry show. */
+const RENDERER_GONE: LoadError = {
+  kind: 'io',
+  description: 'The web view renderer is gone',
+  mainDocument: true,
+};
+
+/** A renderer that dies again this soon after the last death is not replaced again at once. */
+export const RENDERER_DEATHS_WINDOW_MS = 60_000;
 
 /** What the library's component offers through its ref. */
 export interface LibraryWebView {
@@ -49,6 +61,11 @@ export interface ErrorFields {
   readonly description: string;
 }
 
+export interface HttpErrorFields {
+  readonly url: string;
+  readonly statusCode: number;
+}
+
 export function sourceOf(request: PageRequest, nonce: number): ViewSource {
   const headers = headerRecordOf(request.headers);
   return headers === undefined ? { uri: request.url, nonce } : { uri: request.url, headers, nonce };
@@ -64,12 +81,23 @@ export class WebViewController implements WebViewHandle {
   private nonce = 0;
   private readonly awaitingSource: Array<() => void> = [];
   private readonly lifecycle: LoadLifecycle;
+  /** What the system loaded last, for its headers, and where the page stands now. */
+  private lastRequest: PageRequest;
+  private lastAddress: string;
+  private lastRendererDeath: number | undefined;
+  /** The view was made again after its renderer died twice and shows nothing until a retry. */
+  private awaitingRetry = false;
 
   constructor(
     private readonly description: () => WebViewDescription,
     private readonly view: () => LibraryWebView | null,
     private readonly setSource: (source: ViewSource) => void,
+    /** Replaces the native view with a new one, which loads the source it is given. */
+    private readonly remount: (source: ViewSource) => void = setSource,
+    private readonly now: () => number = Date.now,
   ) {
+    this.lastRequest = description().initialRequest;
+    this.lastAddress = this.lastRequest.url;
     this.lifecycle = new LoadLifecycle({
       loadStarted: url => this.events().onLoadStarted(this, url),
       pageVisible: url => this.events().onPageVisible(this, url),
@@ -82,6 +110,8 @@ export class WebViewController implements WebViewHandle {
 
   load(request: PageRequest): Promise<void> {
     this.lifecycle.systemLoadRequested();
+    this.lastRequest = request;
+    this.awaitingRetry = false;
     return new Promise(resolve => {
       this.awaitingSource.push(resolve);
       this.setSource(sourceOf(request, ++this.nonce));
@@ -89,6 +119,10 @@ export class WebViewController implements WebViewHandle {
   }
 
   async reload(): Promise<void> {
+    if (this.awaitingRetry) {
+      await this.load(this.requestOfLastAddress());
+      return;
+    }
     this.lifecycle.systemLoadRequested();
     this.view()?.reload();
   }
@@ -130,7 +164,37 @@ export class WebViewController implements WebViewHandle {
   }
 
   loadStarted(event: NavigationEventFields): void {
+    this.lastAddress = event.url;
     this.lifecycle.started(event.url, event.loading);
+  }
+
+  httpError(event: HttpErrorFields): void {
+    this.lifecycle.httpErrorReceived(event.url);
+  }
+
+  /**
+   * The view's renderer was killed (memory pressure) or crashed, and the view with it. The first
+   * death makes the view again at the page's address; a second within the window shows the failure
+   * with its retry instead, so a page that kills its renderer does not load for ever.
+   */
+  rendererGone(): void {
+    const now = this.now();
+    const again =
+      this.lastRendererDeath !== undefined &&
+      now - this.lastRendererDeath < RENDERER_DEATHS_WINDOW_MS;
+    this.lastRendererDeath = now;
+    this.lifecycle.dispose();
+    if (again) {
+      logger.info('The web view renderer is gone again; the page waits for a retry');
+      this.awaitingRetry = true;
+      this.remount(sourceOf({ url: 'about:blank' }, ++this.nonce));
+      this.events().onRequestFailed(this, { url: this.lastAddress }, RENDERER_GONE);
+      this.events().onPageVisible(this, this.lastAddress);
+      return;
+    }
+    logger.info('The web view renderer is gone; the view is made again at its last page');
+    this.lifecycle.systemLoadRequested();
+    this.remount(sourceOf(this.requestOfLastAddress(), ++this.nonce));
   }
 
   loadEnded(event: NavigationEventFields): void {
@@ -166,6 +230,12 @@ export class WebViewController implements WebViewHandle {
 
   private events() {
     return this.description().events;
+  }
+
+  /** The page's own address, sent with the headers of the system's last load. */
+  private requestOfLastAddress(): PageRequest {
+    const { headers } = this.lastRequest;
+    return headers === undefined ? { url: this.lastAddress } : { url: this.lastAddress, headers };
   }
 
   /**
