@@ -32,38 +32,59 @@ function isContinuation(byte: number): boolean {
   return (byte & 0xc0) === 0x80;
 }
 
-/** Appends the UTF-16 code units of `codePoint`. */
-function pushCodePoint(units: number[], codePoint: number): void {
-  if (codePoint < 0x10000) {
-    units.push(codePoint);
-    return;
-  }
-  const offset = codePoint - 0x10000;
-  units.push(0xd800 + (offset >> 10), 0xdc00 + (offset & 0x3ff));
-}
+/** UTF-16 code units decoded so far, handed on as text a bounded chunk at a time. */
+class TextBuilder {
+  private static readonly CHUNK = 8192;
+  private readonly chunk = new Uint16Array(TextBuilder.CHUNK);
+  private filled = 0;
+  private readonly pieces: string[] = [];
 
-const CHUNK = 8192;
-
-function unitsToText(units: readonly number[]): string {
-  let text = '';
-  for (let start = 0; start < units.length; start += CHUNK) {
-    text += String.fromCharCode(...units.slice(start, start + CHUNK));
+  push(unit: number): void {
+    if (this.filled === TextBuilder.CHUNK) {
+      this.flush();
+    }
+    this.chunk[this.filled++] = unit;
   }
-  return text;
+
+  /** Appends the UTF-16 code units of `codePoint`. */
+  pushCodePoint(codePoint: number): void {
+    if (codePoint < 0x10000) {
+      this.push(codePoint);
+      return;
+    }
+    // A pair split between two pieces joins up again in the text: strings are UTF-16 units too.
+    const offset = codePoint - 0x10000;
+    this.push(0xd800 + (offset >> 10));
+    this.push(0xdc00 + (offset & 0x3ff));
+  }
+
+  text(): string {
+    this.flush();
+    return this.pieces.join('');
+  }
+
+  private flush(): void {
+    if (this.filled > 0) {
+      const units = this.chunk.subarray(0, this.filled) as unknown as number[];
+      this.pieces.push(String.fromCharCode.apply(null, units));
+      this.filled = 0;
+    }
+  }
 }
 
 /**
  * Decodes UTF-8 strictly: overlong forms, encoded surrogates, code points beyond U+10FFFF, stray
  * continuation bytes and sequences cut short all fail instead of turning into replacement
- * characters. A leading byte-order mark is kept as U+FEFF.
+ * characters. A leading byte-order mark is kept as U+FEFF. Memory beyond the text itself stays
+ * bounded whatever the input's size: the text is built a fixed-size chunk at a time.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
+  const decoded = new TextBuilder();
   let index = 0;
   while (index < bytes.length) {
     const lead = bytes[index];
     if (lead < 0x80) {
-      units.push(lead);
+      decoded.push(lead);
       index += 1;
       continue;
     }
@@ -88,8 +109,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
     if (codePoint > 0x10ffff) {
       throw new InvalidUtf8Error(index, 'Code point beyond U+10FFFF');
     }
-    pushCodePoint(units, codePoint);
+    decoded.pushCodePoint(codePoint);
     index += 1 + start.continuations;
   }
-  return unitsToText(units);
+  return decoded.text();
 }
