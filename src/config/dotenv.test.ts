@@ -31,6 +31,10 @@ describe('parseDotEnv line rules', () => {
     ['a hash sign inside double quotes', 'K="a # b"', { K: 'a # b' }],
     ['a note after a quoted value', 'K="quoted" # a note', { K: 'quoted' }],
     ['a hash sign with quotes after it is no comment', '# K="v"', { '# K': 'v' }],
+    ['a hash sign just before the closing double quote', 'API_TOKEN="abc#"', { API_TOKEN: 'abc#' }],
+    ['a hash sign just before the closing single quote', "K='abc#'", { K: 'abc#' }],
+    ['a hash sign right after the opening quote', 'K="#abc"', { K: '#abc' }],
+    ['a note after a quoted hash sign', 'K="a#b" # a note', { K: 'a#b' }],
     // Quoting
     ['text after the closing double quote', 'K="quoted"trailing', { K: 'quoted' }],
     ['text after the closing single quote', "K='quoted' trailing", { K: 'quoted' }],
