@@ -857,3 +857,38 @@ describe('after each finished load', () => {
     expect(messages('debug')).toEqual(['FCM token: fake-fcm-token', 'FCM token: fake-fcm-token']);
   });
 });
+
+describe("the page's own navigations", () => {
+  const navigate = (shown: Shown, url: string | undefined) =>
+    shown.view().webView.events.onNavigation(shown.handle, {
+      request: { ...(url !== undefined && { url }), headers: [['Accept', 'text/html']] },
+    });
+
+  it('are loaded again by the app, with its header, in place of the page', async () => {
+    const shown = show();
+    await expect(navigate(shown, 'https://site.example/next')).resolves.toBe('cancel');
+    expect(shown.handle.loads).toEqual([
+      {
+        url: 'https://site.example/next',
+        headers: [
+          ['Accept', 'text/html'],
+          ['X-App', 'com.corvessa.test'],
+        ],
+      },
+    ]);
+  });
+
+  it('hand a link of another application to it, and keep the page', async () => {
+    const shown = show();
+    fakes.urlOpener.openable.add('tel:+70000000000');
+    await expect(navigate(shown, 'tel:+70000000000')).resolves.toBe('cancel');
+    expect(fakes.urlOpener.openedByDefault).toEqual(['tel:+70000000000']);
+    expect(shown.handle.loads).toEqual([]);
+  });
+
+  it('let one without an address go on, touching nothing', async () => {
+    const shown = show();
+    await expect(navigate(shown, undefined)).resolves.toBe('allow');
+    expect(shown.handle.loads).toEqual([]);
+  });
+});
