@@ -1,7 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import type Protocol from 'devtools-protocol';
+import { logger } from '../../../src/logger';
 import type { CdpConnection } from './cdp_connection';
-import { logProtocolFailure } from './protocol_failures';
+import { logProtocolFailure, unlessGone } from './protocol_failures';
 
 const HIGH_ENTROPY_HINTS = [
   'architecture',
@@ -42,9 +43,9 @@ export async function userAgentMetadata(
   if (metadata !== undefined) {
     const entry: CachedMetadata = { browser, metadata };
     // A cache that cannot be written costs the next start a read; nothing else.
-    await writeFile(cacheFile, JSON.stringify(entry)).catch(
-      logProtocolFailure('keeping the client hints'),
-    );
+    await writeFile(cacheFile, JSON.stringify(entry)).catch((error: unknown) => {
+      logger.debug(`Client hints not kept in the profile: ${String(error)}`);
+    });
   }
   return metadata;
 }
@@ -63,9 +64,14 @@ async function readCache(cacheFile: string): Promise<CachedMetadata | undefined>
 
 async function readFromBrowser(connection: CdpConnection): Promise<Metadata | undefined> {
   const browser = connection.browser;
-  const created = await browser
-    .send('Target.createTarget', { url: 'chrome://version', hidden: true, background: true })
-    .catch(logProtocolFailure('opening a page for the client hints'));
+  const created = await unlessGone(
+    browser.send('Target.createTarget', {
+      url: 'chrome://version',
+      hidden: true,
+      background: true,
+    }),
+    'opening a page for the client hints',
+  );
   if (!created) {
     return undefined;
   }
@@ -94,8 +100,9 @@ async function readFromBrowser(connection: CdpConnection): Promise<Metadata | un
     logProtocolFailure('reading the client hints')(error);
     return undefined;
   } finally {
-    await browser
-      .send('Target.closeTarget', { targetId: created.targetId })
-      .catch(logProtocolFailure('closing the page of the client hints'));
+    await unlessGone(
+      browser.send('Target.closeTarget', { targetId: created.targetId }),
+      'closing the page of the client hints',
+    );
   }
 }

@@ -1,6 +1,6 @@
 import type Protocol from 'devtools-protocol';
 import type { CdpSession } from './cdp_connection';
-import { logProtocolFailure } from './protocol_failures';
+import { unlessGone } from './protocol_failures';
 
 /**
  * The user agent the system asked for, on the page and on every frame of another site (whose
@@ -47,8 +47,13 @@ export class UserAgentOverride {
     if (userAgent === undefined) {
       return;
     }
-    await session
-      .send('Network.setUserAgentOverride', { userAgent, userAgentMetadata: await this.metadata() })
-      .catch(logProtocolFailure('setting the user agent'));
+    // A frame's session can be gone by the time the metadata is there.
+    await unlessGone(
+      session.send('Network.setUserAgentOverride', {
+        userAgent,
+        userAgentMetadata: await this.metadata(),
+      }),
+      'setting the user agent',
+    );
   }
 }
