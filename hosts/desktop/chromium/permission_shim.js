@@ -3,9 +3,10 @@
 /* global Geolocation, GeolocationPositionError */
 // Runs in the main world of every document of every frame, before the page's scripts. No protocol
 // event tells the host that a page asks for a device, so the asking APIs are wrapped: each asks the
-// host first, and only a grant lets the browser's own call run. The browser grants by the top
-// document's origin alone and lends that grant to every frame inside it, so a realm whose origin is
-// not the top document's answers "denied" here, whatever the host or the page says.
+// host first, and only a grant lets the browser's own call run. The browser answers a frame from
+// its top document's grants (permission_rules.ts says where), so a realm whose origin is not the
+// top document's answers "denied" here, whatever the host or the page says; without this, the frame
+// tests' frames of another site read "granted".
 /** @typedef {{ bindingName: string, answerName: string }} ShimConfig */
 (function installPermissionShim(/** @type {ShimConfig} */ config) {
   /** @type {Record<string, unknown>} */
