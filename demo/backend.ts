@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { consolePage } from './console_page';
 import { answerWithFault, type FaultMode } from './fault_mode';
-import { pushRequestFrom, type PushRelay } from './push_relay';
+import { MAX_MESSAGE_BYTES, messageBytes, pushRequestFrom, type PushRelay } from './push_relay';
 
 /** What the backend answers with; read at every request, so tests can change it while it runs. */
 export interface BackendState {
@@ -87,6 +87,10 @@ function pushSend(
     json(response, 400, { error: 'not a push message' });
     return;
   }
+  if (messageBytes(push.message) > MAX_MESSAGE_BYTES) {
+    json(response, 413, { error: `a push message takes at most ${MAX_MESSAGE_BYTES} bytes` });
+    return;
+  }
   json(response, 200, { delivered: relay.send(push.message, push.target) });
 }
 
@@ -124,7 +128,11 @@ export function handleBackend(
       deviceReport(state, response);
       return;
     case 'GET /push/events':
-      relay.connect(response, new URLSearchParams(target.query).get('token'));
+      relay.connect(
+        response,
+        new URLSearchParams(target.query).get('token'),
+        request.headers['last-event-id'],
+      );
       return;
     case 'POST /push/send':
       pushSend(request, body, relay, response);

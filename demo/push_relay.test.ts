@@ -5,8 +5,8 @@ import { openEventStream, send, type EventStream } from './test_support/raw_http
 let operator: DemoOperator;
 const streams: EventStream[] = [];
 
-const connect = async (query = '') => {
-  const stream = await openEventStream(`${operator.apiUrl}/push/events${query}`);
+const connect = async (query = '', headers: Record<string, string> = {}) => {
+  const stream = await openEventStream(`${operator.apiUrl}/push/events${query}`, headers);
   streams.push(stream);
   return stream;
 };
@@ -104,6 +104,85 @@ describe('the push relay', () => {
     await waitUntil('the client counted gone', () => operator.connectedPushClients.length === 0);
 
     expect(operator.sendPush({ data: {} })).toBe(0);
+  });
+
+  it('keeps what is sent to a token while its app is away, and sends it when the app is back', async () => {
+    const first = await connect('?token=away_token-0123');
+    await first.next();
+    await operator.waitForPushClients();
+    first.close();
+    await waitUntil('the app gone', () => operator.connectedPushClients.length === 0);
+
+    expect(operator.sendPush({ messageId: 'while-away', data: {} }, 'away_token-0123')).toBe(0);
+    expect(operator.sendPush({ messageId: 'to-all', data: {} })).toBe(0);
+    expect(operator.sendPush({ messageId: 'to-a-stranger', data: {} }, 'stranger-0123')).toBe(0);
+    const back = await connect('?token=away_token-0123');
+    expect((await back.next()).event).toBe('token');
+    expect(JSON.parse((await back.next()).data).messageId).toBe('while-away');
+    expect(JSON.parse((await back.next()).data).messageId).toBe('to-all');
+
+    // Given once, they are not given again to a fresh start of the app.
+    back.close();
+    await waitUntil('the app gone again', () => operator.connectedPushClients.length === 0);
+    operator.sendPush({ messageId: 'later', data: {} }, 'away_token-0123');
+    const again = await connect('?token=away_token-0123');
+    await again.next();
+    expect(JSON.parse((await again.next()).data).messageId).toBe('later');
+  });
+
+  it('sends again, after the last id the app names, what a dead connection swallowed', async () => {
+    const first = await connect('?token=dying_token-0123');
+    const token = await first.next();
+    await operator.waitForPushClients();
+    operator.sendPush({ messageId: 'got', data: {} });
+    const got = await first.next();
+    operator.sendPush({ messageId: 'lost-1', data: {} });
+    operator.sendPush({ messageId: 'lost-2', data: {} });
+
+    const afterToken = await connect('?token=dying_token-0123', { 'last-event-id': token.id });
+    const afterGot = await connect('?token=dying_token-0123', { 'last-event-id': got.id });
+    const ids = async (stream: EventStream, count: number) => {
+      const seen: string[] = [];
+      for (let index = 0; index < count; index++) {
+        seen.push(JSON.parse((await stream.next()).data).messageId);
+      }
+      return seen;
+    };
+
+    expect(Number(got.id)).toBeGreaterThan(Number(token.id));
+    await afterToken.next();
+    expect(await ids(afterToken, 3)).toEqual(['got', 'lost-1', 'lost-2']);
+    // Confirming "got" forgets it; the newest connection is the only one left for the token.
+    await afterGot.next();
+    expect(await ids(afterGot, 2)).toEqual(['lost-1', 'lost-2']);
+  });
+
+  it('keeps the newest hundred messages of a token that is away', async () => {
+    const first = await connect('?token=long_away-0123');
+    await first.next();
+    await operator.waitForPushClients();
+    first.close();
+    await waitUntil('the app gone', () => operator.connectedPushClients.length === 0);
+    for (let index = 0; index < 150; index++) {
+      operator.sendPush({ messageId: `m-${index}`, data: {} }, 'long_away-0123');
+    }
+
+    const back = await connect('?token=long_away-0123');
+    await back.next();
+    expect(JSON.parse((await back.next()).data).messageId).toBe('m-50');
+  });
+
+  it('refuses a push over 4096 bytes of JSON and takes one right at the limit', async () => {
+    const stream = await connect();
+    await stream.next();
+    await operator.waitForPushClients();
+    const empty = JSON.stringify({ data: {}, notification: { title: '' } }).length;
+    const atLimit = { data: {}, notification: { title: 'x'.repeat(4096 - empty) } };
+    const over = { data: {}, notification: { title: 'x'.repeat(4097 - empty) } };
+
+    expect((await postPush(over)).status).toBe(413);
+    expect(JSON.parse((await postPush(atLimit)).body)).toEqual({ delivered: 1 });
+    expect(JSON.parse((await stream.next()).data)).toEqual(atLimit);
   });
 
   it.each([

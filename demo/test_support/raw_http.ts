@@ -29,22 +29,31 @@ export function send(
   });
 }
 
+export interface StreamEvent {
+  readonly event: string;
+  readonly data: string;
+  readonly id: string;
+}
+
 export interface EventStream {
   /** Resolves with the next complete event, in arrival order. */
-  next(): Promise<{ event: string; data: string }>;
+  next(): Promise<StreamEvent>;
   readonly status: number;
   readonly contentType: string;
   close(): void;
 }
 
 /** Opens a server-sent event stream and splits it into events by hand. */
-export function openEventStream(url: string): Promise<EventStream> {
+export function openEventStream(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<EventStream> {
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, { headers: { accept: 'text/event-stream' } });
+    const outgoing = request(url, { headers: { accept: 'text/event-stream', ...headers } });
     outgoing.on('error', reject);
     outgoing.on('response', response => {
-      const events: { event: string; data: string }[] = [];
-      const waiting: ((event: { event: string; data: string }) => void)[] = [];
+      const events: StreamEvent[] = [];
+      const waiting: ((event: StreamEvent) => void)[] = [];
       let buffer = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {
@@ -60,7 +69,7 @@ export function openEventStream(url: string): Promise<EventStream> {
                 .filter(line => line.startsWith(`${name}: `))
                 .map(line => line.slice(name.length + 2))
                 .join('\n');
-            const parsed = { event: value('event'), data: value('data') };
+            const parsed = { event: value('event'), data: value('data'), id: value('id') };
             const taker = waiting.shift();
             if (taker) {
               taker(parsed);
