@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { NotificationTap } from '../../../src/platform/local_notifications';
 import { DEFAULT_CHANNEL_DETAILS } from '../../../test_support/fakes/notification_details';
 import { useTempFolder } from '../test_support/temp_folder';
-import { DesktopNotifications } from './desktop_notifications';
+import { CLICKABLE_NOTIFICATIONS, DesktopNotifications } from './desktop_notifications';
 import type { SystemNotifier } from './system_notifier';
-import { WindowTray } from './window_tray';
+import { TRAY_ENTRIES, WindowTray } from './window_tray';
 
 const DETAILS = DEFAULT_CHANNEL_DETAILS;
 
@@ -74,6 +74,57 @@ describe('DesktopNotifications', () => {
     expect(tray.entries).toEqual([{ id: 1, title: 'new', body: 'new' }]);
     tray.click(1);
     expect(taps).toEqual([{ notificationId: 1, payload: 'https://a.example/new' }]);
+  });
+
+  it('keeps the newest in the tray and a bounded number clickable, however many come', async () => {
+    const tray = new WindowTray();
+    const notifier = new RecordingNotifier();
+    const notifications = new DesktopNotifications({ tray, systemNotifier: notifier });
+    const taps: NotificationTap[] = [];
+    await notifications.initialize(
+      SETTINGS,
+      tap => taps.push(tap),
+      () => {},
+    );
+    const count = 10_000;
+    for (let id = 1; id <= count; id++) {
+      await notifications.show(id, `title ${id}`, 'body', DETAILS, `https://a.example/${id}`);
+    }
+
+    expect(tray.entries.map(entry => entry.id)).toEqual(
+      Array.from({ length: TRAY_ENTRIES }, (_, index) => count - index),
+    );
+    notifier.shown[count - CLICKABLE_NOTIFICATIONS].click();
+    notifier.shown[count - CLICKABLE_NOTIFICATIONS - 1].click();
+    notifier.shown[0].click();
+    const newestOfTheClickable = count - CLICKABLE_NOTIFICATIONS + 1;
+    expect(taps).toEqual([
+      {
+        notificationId: newestOfTheClickable,
+        payload: `https://a.example/${newestOfTheClickable}`,
+      },
+    ]);
+  });
+
+  it('lets a shown id that comes again count as new, so it is not the first to go', async () => {
+    const notifier = new RecordingNotifier();
+    const notifications = new DesktopNotifications({ systemNotifier: notifier });
+    const launched: NotificationTap[] = [];
+    await notifications.initialize(
+      SETTINGS,
+      () => {},
+      tap => launched.push(tap),
+    );
+    await notifications.show(1, 'first', '', DETAILS, 'again');
+    for (let id = 2; id <= CLICKABLE_NOTIFICATIONS; id++) {
+      await notifications.show(id, '', '', DETAILS, '');
+    }
+    await notifications.show(1, 'first again', '', DETAILS, 'again');
+    await notifications.show(CLICKABLE_NOTIFICATIONS + 1, '', '', DETAILS, '');
+    notifier.shown[0].click();
+    notifier.shown[1].click();
+
+    expect(launched).toEqual([{ notificationId: 1, payload: 'again' }]);
   });
 
   it.each([2 ** 31, -(2 ** 31) - 1, 1.5])('refuses the id %p', async id => {

@@ -26,6 +26,12 @@ export interface DesktopNotificationsOptions {
   readonly onBackgroundTap?: (tap: NotificationTap) => void;
 }
 
+/**
+ * How many shown notifications a click can still reach. The desktop's own notifications may outlive
+ * the tray's entries, so more are kept than the tray shows, but not every one of a long run.
+ */
+export const CLICKABLE_NOTIFICATIONS = 100;
+
 interface Shown {
   readonly payload: string;
   readonly autoCancel: boolean;
@@ -72,7 +78,7 @@ export class DesktopNotifications implements LocalNotificationService {
     payload: string | undefined,
   ): Promise<void> {
     checkNotificationId(id);
-    this.shown.set(id, { payload: payload ?? '', autoCancel: details.autoCancel });
+    this.remember(id, { payload: payload ?? '', autoCancel: details.autoCancel });
     this.options.tray?.show({ id, title, body });
     this.options.systemNotifier?.show(title ?? '', body ?? '', () => this.clicked(id));
     await this.records?.append({ id, title, body, payload: payload ?? '' });
@@ -81,6 +87,18 @@ export class DesktopNotifications implements LocalNotificationService {
   /** Ends what waits for clicks on the desktop's notifications; the tray goes with the window. */
   close(): void {
     this.options.systemNotifier?.close();
+  }
+
+  /** The map's order is the order shown in: a shown id moves to the end, the first goes first. */
+  private remember(id: number, shown: Shown): void {
+    this.shown.delete(id);
+    this.shown.set(id, shown);
+    for (const oldest of this.shown.keys()) {
+      if (this.shown.size <= CLICKABLE_NOTIFICATIONS) {
+        break;
+      }
+      this.shown.delete(oldest);
+    }
   }
 
   private clicked(id: number): void {

@@ -2,8 +2,14 @@ import type { TrayEntry } from '../renderer/desktop_window';
 import type { NotificationTray } from './notification_tray';
 
 /**
- * The entries of the window's notification tray. The renderer draws `entries` whenever `onChange`
- * fires; the window's clicks come in through `click`.
+ * How many entries the tray keeps. Every new document of the window starts with the tray drawn in,
+ * so what it holds is paid again on each page; a few screens' worth is what anyone reads.
+ */
+export const TRAY_ENTRIES = 20;
+
+/**
+ * The entries of the window's notification tray, the newest `TRAY_ENTRIES`. The renderer draws
+ * `entries` whenever `onChange` fires; the window's clicks come in through `click`.
  */
 export class WindowTray implements NotificationTray {
   private shown: TrayEntry[] = [];
@@ -14,9 +20,12 @@ export class WindowTray implements NotificationTray {
     return this.shown;
   }
 
-  /** Newest on top; an entry with a shown id replaces it. */
+  /** Newest on top; an entry with a shown id replaces it, and the oldest beyond the bound goes. */
   show(entry: TrayEntry): void {
-    this.shown = [entry, ...this.shown.filter(shown => shown.id !== entry.id)];
+    this.shown = [entry, ...this.shown.filter(shown => shown.id !== entry.id)].slice(
+      0,
+      TRAY_ENTRIES,
+    );
     this.changed();
   }
 
