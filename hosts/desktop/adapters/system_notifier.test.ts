@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { useTempFolder } from '../test_support/temp_folder';
 import { waitUntil } from '../../../test_support/waiting';
 import { processRuns } from '../test_support/processes';
-import { NotifySendNotifier } from './system_notifier';
+import { FakeNotificationService, startPrivateBus } from '../test_support/session_bus';
+import { sessionBusSocket } from './dbus/dbus_connection';
+import { DbusNotifier } from './dbus/dbus_notifier';
+import {
+  DesktopServiceNotifier,
+  findSystemNotifier,
+  NotifySendNotifier,
+  type SystemNotifier,
+} from './system_notifier';
 
 // The module object the notifier calls spawn on, so that a spy sees the processes it starts.
 const childProcess: typeof import('node:child_process') = jest.requireActual('node:child_process');
@@ -76,5 +84,111 @@ describe('NotifySendNotifier', () => {
 
     notifier.close();
     await waitUntil('notify-send to end', () => !processRuns(pid), { limitMs: 2_000 });
+  });
+});
+
+describe('the system notifier found on the desktop', () => {
+  const folder = useTempFolder();
+
+  /** A notify-send that writes its title into `shown` and clicks. */
+  function notifySendIn(bin: string, shown: string): void {
+    mkdirSync(bin, { recursive: true });
+    writeFileSync(
+      join(bin, 'notify-send'),
+      `#!/bin/sh\nfor last; do :; done\nprintf '%s\\n' "$last" >> '${shown}'\necho default\n`,
+      { mode: 0o755 },
+    );
+  }
+
+  const found: SystemNotifier[] = [];
+  afterEach(() => found.splice(0).forEach(notifier => notifier.close()));
+
+  function find(environment: Record<string, string>, warnings: string[]) {
+    const notifier = findSystemNotifier('Corvessa', {
+      environment,
+      platform: 'linux',
+      warn: line => warnings.push(line),
+    });
+    if (notifier !== undefined) {
+      found.push(notifier);
+    }
+    return notifier;
+  }
+
+  it('shows through the notification service on the session bus, and hears its click', async () => {
+    const bus = await startPrivateBus();
+    const service = await FakeNotificationService.start(
+      sessionBusSocket({ DBUS_SESSION_BUS_ADDRESS: bus.address }) ?? '',
+    );
+    try {
+      const warnings: string[] = [];
+      const notifier = find({ DBUS_SESSION_BUS_ADDRESS: bus.address, PATH: '' }, warnings);
+      let taps = 0;
+      notifier?.show('Title', 'Body', () => taps++);
+      const [shown] = await waitUntil('the service to show it', () =>
+        service.received.length > 0 ? service.received : undefined,
+      );
+      expect(shown.icon).toMatch(/assets\/images\/app_icon\.svg$/);
+      service.click(shown.id);
+      await waitUntil('the tap', () => (taps === 1 ? true : undefined));
+      expect(warnings).toEqual([]);
+    } finally {
+      service.close();
+      await bus.stop();
+    }
+  });
+
+  it('falls back to notify-send where the bus has no notification service', async () => {
+    const bus = await startPrivateBus();
+    try {
+      const shown = join(folder(), 'shown');
+      notifySendIn(join(folder(), 'bin'), shown);
+      const warnings: string[] = [];
+      const notifier = find(
+        { DBUS_SESSION_BUS_ADDRESS: bus.address, PATH: join(folder(), 'bin') },
+        warnings,
+      );
+      let taps = 0;
+      notifier?.show('Title', 'Body text', () => taps++);
+      await waitUntil('notify-send to show it and click', () => (taps === 1 ? true : undefined));
+      expect(readFileSync(shown, 'utf8')).toBe('Body text\n');
+      expect(warnings).toEqual([]);
+    } finally {
+      await bus.stop();
+    }
+  });
+
+  it('says once that notifications stay in the window where neither the bus nor notify-send shows them', async () => {
+    const bus = await startPrivateBus();
+    const dbus = new DbusNotifier({
+      socketPath: sessionBusSocket({ DBUS_SESSION_BUS_ADDRESS: bus.address }) ?? '',
+      appName: 'Corvessa',
+      desktopEntry: 'com.corvessa',
+      iconPath: '/icon.svg',
+    });
+    try {
+      const warnings: string[] = [];
+      const notifier = new DesktopServiceNotifier(dbus, undefined, line => warnings.push(line));
+      notifier.show('one', 'B', () => {});
+      notifier.show('two', 'B', () => {});
+      // The bus answers in order: once this one has failed, so have the two before it.
+      await expect(dbus.show('three', 'B', () => {})).rejects.toThrow('ServiceUnknown');
+      expect(warnings).toEqual([
+        expect.stringMatching(
+          /^Desktop notifications are off \(the session bus: .*ServiceUnknown.*, and no notify-send\)/,
+        ),
+      ]);
+    } finally {
+      dbus.close();
+      await bus.stop();
+    }
+  });
+
+  it('says so at once where the desktop has no session bus and no notify-send', () => {
+    const warnings: string[] = [];
+    expect(find({ PATH: '' }, warnings)).toBeUndefined();
+    expect(warnings).toEqual([
+      "Desktop notifications are off (no session bus and no notify-send); messages show in the window's tray only",
+    ]);
   });
 });
