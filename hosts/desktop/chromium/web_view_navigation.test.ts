@@ -1,6 +1,7 @@
 import type { DrivenWindow } from './test_support/input_driver';
 import { RecordingEvents } from './test_support/recording_events';
-import { TestSite } from './test_support/test_site';
+import { pushStatePage, TestSite } from './test_support/test_site';
+import { waitUntil } from '../../../test_support/waiting';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
 
 jest.setTimeout(30_000);
@@ -400,4 +401,66 @@ describe('history', () => {
     expect(await window.evaluateInPage('document.body.textContent')).toContain('go');
     expect(await handle.canGoBack()).toBe(false);
   });
+
+  it('does not go back before a new view whose first load is the address shown already', async () => {
+    site.page('/shown-twice', '<p>shown twice</p>');
+    await show(new RecordingEvents(), '/shown-twice');
+    const events = new RecordingEvents();
+    await show(events, '/shown-twice');
+    expect(await events.handle?.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    ['one at a time', true],
+    ['pressed in a row', false],
+  ])(
+    'steps back with the back key entry by entry through the moves the page made in its history, %s',
+    async (_name, oneAtATime) => {
+      site.page('/before-steps', linkPage('/steps'));
+      pushStatePage(site, '/steps');
+      // Another page first: a view whose first load is the address shown replaces its entry.
+      site.page('/elsewhere-first', '<p>elsewhere</p>');
+      await show(new RecordingEvents(), '/elsewhere-first');
+      const events = new RecordingEvents();
+      await show(events, '/before-steps');
+      const handle = events.handle!;
+      const arrived = events.stopped('/steps');
+      await window.clickSelector('#go');
+      await arrived;
+      await window.clickSelector('#push');
+      await window.clickSelector('#push');
+      expect(await window.evaluateInPage('location.search')).toBe('?step=2');
+      // As the home page goes back on the window's back key: only when the view says it can.
+      const backs: Array<Promise<void>> = [];
+      const stopListening = window.on('back', () => {
+        backs.push(handle.canGoBack().then(can => (can ? handle.goBack() : undefined)));
+      });
+      const where = () =>
+        window.evaluateInPage<string>(
+          'location.pathname + location.search + " " + (document.getElementById("step")?.textContent ?? "")',
+        );
+      const seen: string[] = [];
+      try {
+        for (let press = 0; press < 3; press++) {
+          await window.pressKey({ key: 'ArrowLeft', alt: true });
+          if (oneAtATime) {
+            await window.pageHandledAll();
+            await Promise.all(backs);
+            seen.push(await where());
+          }
+        }
+        await window.pageHandledAll();
+        await Promise.all(backs);
+      } finally {
+        stopListening();
+      }
+      await waitUntil('the last step back', async () =>
+        window.currentUrl() === site.url('/before-steps') ? true : undefined,
+      );
+      if (oneAtATime) {
+        expect(seen.slice(0, 2)).toEqual(['/steps?step=1 1', '/steps 0']);
+      }
+      expect(await handle.canGoBack()).toBe(false);
+    },
+  );
 });

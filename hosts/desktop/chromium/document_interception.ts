@@ -1,0 +1,265 @@
+import type Protocol from 'devtools-protocol';
+import type { Headers, NavigationDecision } from '../../../src/platform/web_view';
+import type { CdpSession } from './cdp_connection';
+import {
+  headersWith,
+  heldOutcome,
+  replyStep,
+  requestHeaders,
+  requestStep,
+  withoutFragment,
+} from './interception_decisions';
+import { expectedToFail, logProtocolFailure } from './protocol_failures';
+
+/** One main-frame document request the view paused, from its first pause until it ends. */
+export interface DocumentRequest {
+  /** The address and method as they would be re-issued: the first request's, then each hop's. */
+  url: string;
+  method: string;
+  /** The hook is deciding on it now. */
+  deciding: boolean;
+  /** The hook holds it, or cancelled it: its abort is no failure of the page. */
+  heldByHook: boolean;
+  /** The headers the hook asked for by loading this very address itself while it held it. */
+  reissue?: Headers;
+  /** The headers it was let go with, which each of its redirect hops is sent with again. */
+  headers?: Headers;
+  /** Its reply makes no document: a download, or no content. */
+  makesNoDocument: boolean;
+}
+
+export interface InterceptionReports {
+  /** Offers a navigation to the hook; absent while the hook is switched off. */
+  readonly offer: ((url: string, headers: Headers) => Promise<NavigationDecision>) | undefined;
+  /** A load let go: it has started. */
+  readonly started: (url: string) => void;
+}
+
+/**
+ * The interception of the main frame's document requests: tells the page's own navigations,
+ * held while the hook decides, from the system's loads, sent with the headers the system gives;
+ * offers every server redirect of the main document; sends a load's headers again on its
+ * redirect hops, its reload and a return to it in the history.
+ */
+export class DocumentInterception {
+  /** The document requests under way, by network id. */
+  readonly documentsByNetworkId = new Map<string, DocumentRequest>();
+  /** Addresses the page asked to navigate to since its last document, without their fragment. */
+  private readonly pageStarted: string[] = [];
+  /** Loads the system started whose request has not come yet, oldest first. */
+  private readonly systemLoads: Array<{ readonly url: string; readonly headers: Headers }> = [];
+  /** The headers each address was last loaded with, by address without its fragment. */
+  private readonly headersByAddress = new Map<string, Headers>();
+
+  constructor(
+    private readonly page: CdpSession,
+    private readonly reports: () => InterceptionReports,
+  ) {}
+
+  /** The page asked to navigate the main frame to `url` in its own tab. */
+  pageRequested(url: string): void {
+    this.pageStarted.push(withoutFragment(url));
+  }
+
+  /** A new document committed, or the page moved within its own: no request is coming. */
+  forgetPageRequested(): void {
+    this.pageStarted.splice(0);
+  }
+
+  /**
+   * A load the system starts. The hook loading the very navigation it holds, only with other
+   * headers, lets the held request go on with them: `true` then, and nothing is to be sent.
+   */
+  systemLoad(url: string, headers: Headers): boolean {
+    const held = [...this.documentsByNetworkId.values()].find(
+      document =>
+        document.deciding &&
+        document.url === url &&
+        document.method === 'GET' &&
+        document.reissue === undefined,
+    );
+    if (held !== undefined) {
+      held.reissue = headers;
+      return true;
+    }
+    this.systemLoads.push({ url: withoutFragment(url), headers });
+    return false;
+  }
+
+  /** A system load that will bring no document request: a move within the page, or refused. */
+  forgetSystemLoad(url: string): void {
+    this.takeSystemLoad(withoutFragment(url));
+  }
+
+  /** A main-frame document request, paused before it is sent or as its reply arrives. */
+  async paused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      await this.reply(event);
+      return;
+    }
+    const url = withoutFragment(event.request.url);
+    const { networkId } = event;
+    const started = this.pageStarted.indexOf(url);
+    const step = requestStep(
+      { networkId, url, method: event.request.method },
+      {
+        underWay:
+          networkId === undefined ? undefined : this.documentsByNetworkId.get(networkId)?.headers,
+        pageStarted: started >= 0,
+        systemLoad:
+          started >= 0 ? undefined : this.systemLoads.find(load => load.url === url)?.headers,
+        lastLoad: this.headersByAddress.get(url),
+      },
+    );
+    if (step.kind === 'pagePost' || step.kind === 'offer') {
+      this.pageStarted.splice(started, 1);
+    }
+    if (networkId === undefined || step.kind === 'fileFetch') {
+      await this.letGo(event, []);
+      return;
+    }
+    switch (step.kind) {
+      case 'redirectHop':
+        this.headersByAddress.set(url, step.headers);
+        await this.letGo(event, step.headers);
+        return;
+      case 'pagePost':
+        await this.release(networkId, event, []);
+        return;
+      case 'systemLoad':
+        this.takeSystemLoad(url);
+        this.headersByAddress.set(url, step.headers);
+        await this.release(networkId, event, step.headers);
+        return;
+      case 'offer':
+        await this.offer(networkId, event, url);
+        return;
+    }
+  }
+
+  /** Forgets a request that ended. */
+  ended(networkId: string): void {
+    this.documentsByNetworkId.delete(networkId);
+  }
+
+  private async offer(
+    networkId: string,
+    event: Protocol.Fetch.RequestPausedEvent,
+    url: string,
+  ): Promise<void> {
+    const document = this.hold(networkId, event.request.url, event.request.method);
+    const decision = await this.decide(
+      document,
+      event.request.url,
+      requestHeaders(event.request.headers),
+    );
+    const outcome = heldOutcome(decision, document.reissue);
+    if (outcome.kind === 'drop') {
+      await this.drop(event);
+      return;
+    }
+    document.heldByHook = false;
+    this.headersByAddress.set(url, outcome.headers);
+    await this.release(networkId, event, outcome.headers);
+  }
+
+  /** A redirect is offered at its reply; a reply that makes no document is noted. */
+  private async reply(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const networkId = event.networkId ?? event.requestId;
+    const step = replyStep(event.responseStatusCode ?? 0, event.responseHeaders, event.request);
+    if (step.kind === 'redirect') {
+      const document = this.hold(networkId, step.url, step.method);
+      const decision = await this.decide(document, step.url, []);
+      const outcome = heldOutcome(decision, document.reissue);
+      if (outcome.kind === 'drop') {
+        await this.drop(event);
+        return;
+      }
+      document.heldByHook = false;
+      if (document.reissue !== undefined) {
+        document.headers = document.reissue;
+      }
+    } else if (step.kind === 'noDocument') {
+      this.record(networkId).makesNoDocument = true;
+    }
+    await this.page
+      .send('Fetch.continueRequest', { requestId: event.requestId })
+      .catch(logProtocolFailure('letting a document reply through'));
+  }
+
+  private hold(networkId: string, url: string, method: string): DocumentRequest {
+    const document = this.record(networkId);
+    document.url = url;
+    document.method = method;
+    document.heldByHook = true;
+    // A load the hook started for an earlier hop is no answer about this one.
+    document.reissue = undefined;
+    return document;
+  }
+
+  private async decide(
+    document: DocumentRequest,
+    url: string,
+    headers: Headers,
+  ): Promise<NavigationDecision> {
+    const offer = this.reports().offer;
+    document.deciding = true;
+    try {
+      return offer === undefined ? 'allow' : await offer(url, headers);
+    } finally {
+      document.deciding = false;
+    }
+  }
+
+  private record(networkId: string): DocumentRequest {
+    let document = this.documentsByNetworkId.get(networkId);
+    if (document === undefined) {
+      document = {
+        url: '',
+        method: 'GET',
+        deciding: false,
+        heldByHook: false,
+        makesNoDocument: false,
+      };
+      this.documentsByNetworkId.set(networkId, document);
+    }
+    return document;
+  }
+
+  /** The load has started once its request is let go; a fast failure must not come before. */
+  private async release(
+    networkId: string,
+    event: Protocol.Fetch.RequestPausedEvent,
+    headers: Headers,
+  ): Promise<void> {
+    this.record(networkId).headers = headers;
+    const continued = this.letGo(event, headers);
+    this.reports().started(event.request.url);
+    await continued;
+  }
+
+  /** Releases a paused request, with `extra` headers set over the ones it already has. */
+  private async letGo(event: Protocol.Fetch.RequestPausedEvent, extra: Headers): Promise<void> {
+    // A request the browser dropped meanwhile (the page went on elsewhere) cannot be let go.
+    const gone = logProtocolFailure('letting a document request go');
+    const headers = extra.length === 0 ? undefined : headersWith(event.request.headers, extra);
+    await this.page
+      .send('Fetch.continueRequest', { requestId: event.requestId, headers })
+      .catch(gone);
+  }
+
+  /** Drops a request the hook cancelled; the page stays as it is, and nothing reaches the server. */
+  private async drop(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    // The request may be gone already, replaced by a load the hook started before answering.
+    await this.page
+      .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+      .catch(expectedToFail);
+  }
+
+  private takeSystemLoad(url: string): void {
+    const index = this.systemLoads.findIndex(load => load.url === url);
+    if (index >= 0) {
+      this.systemLoads.splice(index, 1);
+    }
+  }
+}
