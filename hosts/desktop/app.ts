@@ -229,6 +229,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
           screenHost: renderer,
           deepLinks,
           launchTap: options.launchTap,
+          log,
         },
         made,
       ),

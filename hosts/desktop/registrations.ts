@@ -33,6 +33,8 @@ export interface DesktopContext {
   readonly launchTap?: NotificationTap;
   /** The worker's hand-back of a click on a notification it showed. */
   readonly onBackgroundTap?: (tap: NotificationTap) => void;
+  /** The lines a user should see, such as a push relay that fails; absent: said nowhere. */
+  readonly log?: (line: string) => void;
 }
 
 /** The adapters that the host keeps driving after registration; filled as each one registers. */
@@ -99,6 +101,7 @@ export function desktopRegistrations(
           relayUrl: settings.pushRelayUrl,
           tokenFile: files.pushToken,
           releaseBuild: settings.releaseBuild,
+          warn: context.log,
         });
         fillSlot('messaging', made.messaging);
       },

@@ -25,12 +25,8 @@ export interface RelayPushMessagingOptions {
   /** The backoff, read timeout and bounds of the relay connection; the defaults otherwise. */
   readonly connection?: PushRelayClientOptions;
   readonly firstTokenWaitMs?: number;
-  /** Where the lines a user should see go, also in a release build; the console otherwise. */
+  /** Where the lines a user should see go, such as a relay that fails; absent: said nowhere. */
   readonly warn?: (line: string) => void;
-}
-
-function warnOnConsole(line: string): void {
-  console.warn(`[corvessa] ${line}`);
 }
 
 /**
@@ -61,7 +57,7 @@ export class RelayPushMessaging implements PushMessaging {
     if (this.options.relayUrl === undefined || this.client !== undefined) {
       return;
     }
-    const warn = this.options.warn ?? warnOnConsole;
+    const warn = this.options.warn ?? (() => {});
     const relay = new URL(this.options.relayUrl).origin;
     this.client = new PushRelayClient(
       this.options.relayUrl,

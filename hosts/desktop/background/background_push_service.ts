@@ -55,6 +55,7 @@ export class BackgroundPushService {
       relayUrl: this.settings.pushRelayUrl,
       tokenFile: dataFiles(this.settings.dataDir).pushToken,
       releaseBuild: this.settings.releaseBuild,
+      warn: this.options.log,
     });
     this.subscription = this.relay.foregroundMessages.listen(message => {
       this.handle(message).catch(() => {});
