@@ -1,8 +1,10 @@
-import { readFile, writeFile } from 'node:fs/promises';
 import type Protocol from 'devtools-protocol';
 import { logger } from '../../../src/logger';
-import type { CdpConnection } from './cdp_connection';
+import { writeFileAtomically } from '../adapters/atomic_file';
+import { readBoundedFile } from '../adapters/bounded_read';
+import type { CdpConnection, CdpSession } from './cdp_connection';
 import { logProtocolFailure, unlessGone } from './protocol_failures';
+import { waitForEvent } from './wait_for_event';
 
 const HIGH_ENTROPY_HINTS = [
   'architecture',
@@ -13,8 +15,15 @@ const HIGH_ENTROPY_HINTS = [
   'wow64',
 ];
 
-const ATTEMPTS = 20;
-const ATTEMPT_PAUSE_MS = 50;
+/**
+ * The page the hints are read in: its document is a secure context, the blank one every new page
+ * starts on is not. Its origin is its address.
+ */
+const HINTS_PAGE = 'chrome://version';
+/** How long the hidden page may take to show its document before the hints are given up. */
+const HINTS_PAGE_MS = 1000;
+/** The hints are well under a kilobyte; a cache past this is no cache of ours. */
+export const MAX_CLIENT_HINTS_CACHE_BYTES = 64 * 1024;
 
 type Metadata = Protocol.Emulation.UserAgentMetadata;
 
@@ -43,30 +52,73 @@ export async function userAgentMetadata(
   if (metadata !== undefined) {
     const entry: CachedMetadata = { browser, metadata };
     // A cache that cannot be written costs the next start a read; nothing else.
-    await writeFile(cacheFile, JSON.stringify(entry)).catch((error: unknown) => {
+    await writeFileAtomically(cacheFile, JSON.stringify(entry)).catch((error: unknown) => {
       logger.debug(`Client hints not kept in the profile: ${String(error)}`);
     });
   }
   return metadata;
 }
 
+/** Whether `value` has what an override needs of the metadata, as the browser gave it. */
+function isMetadata(value: unknown): value is Metadata {
+  if (typeof value !== 'object' || value === null) {
+    return false;
+  }
+  const metadata = value as Record<string, unknown>;
+  return (
+    ['platform', 'platformVersion', 'architecture', 'model'].every(
+      key => typeof metadata[key] === 'string',
+    ) && typeof metadata.mobile === 'boolean'
+  );
+}
+
+/**
+ * The cache, when it is one: a file of ours that holds what was kept. Anything else in its place (a
+ * broken write, a FIFO, a folder, a file of gigabytes) is read as no cache, and a start that reads
+ * the browser replaces it.
+ */
 async function readCache(cacheFile: string): Promise<CachedMetadata | undefined> {
   try {
-    const parsed = JSON.parse(await readFile(cacheFile, 'utf8')) as Partial<CachedMetadata>;
-    return typeof parsed.browser === 'string' && typeof parsed.metadata === 'object'
-      ? (parsed as CachedMetadata)
+    const bytes = await readBoundedFile(cacheFile, MAX_CLIENT_HINTS_CACHE_BYTES);
+    if (bytes === undefined) {
+      return undefined;
+    }
+    const parsed = JSON.parse(bytes.toString('utf8')) as unknown;
+    const entry = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Partial<
+      Record<keyof CachedMetadata, unknown>
+    >;
+    return typeof entry.browser === 'string' && isMetadata(entry.metadata)
+      ? { browser: entry.browser, metadata: entry.metadata }
       : undefined;
-  } catch {
-    // No cache yet, or one from a broken write: read the browser instead.
+  } catch (error) {
+    logger.debug(`Client hints kept in the profile not used: ${String(error)}`);
     return undefined;
   }
+}
+
+/**
+ * The page's document of `HINTS_PAGE`, once it is there: the target starts on a blank document,
+ * and asking before the page's own is in would ask a document that has no hints to give.
+ */
+async function hintsPageContext(page: CdpSession): Promise<number> {
+  const shown = waitForEvent(
+    page,
+    'Runtime.executionContextCreated',
+    ({ context }) =>
+      context.origin === HINTS_PAGE &&
+      (context.auxData as { isDefault?: boolean } | undefined)?.isDefault === true,
+    { what: `the document of ${HINTS_PAGE}`, timeoutMs: HINTS_PAGE_MS },
+  );
+  // Enabling reports the documents already there too, so one that came first is not missed.
+  const [, { context }] = await Promise.all([page.send('Runtime.enable'), shown]);
+  return context.id;
 }
 
 async function readFromBrowser(connection: CdpConnection): Promise<Metadata | undefined> {
   const browser = connection.browser;
   const created = await unlessGone(
     browser.send('Target.createTarget', {
-      url: 'chrome://version',
+      url: HINTS_PAGE,
       hidden: true,
       background: true,
     }),
@@ -84,18 +136,13 @@ async function readFromBrowser(connection: CdpConnection): Promise<Metadata | un
     const expression = `isSecureContext && navigator.userAgentData ? navigator.userAgentData.getHighEntropyValues(${JSON.stringify(
       HIGH_ENTROPY_HINTS,
     )}) : null`;
-    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      const { result } = await page.send('Runtime.evaluate', {
-        expression,
-        returnByValue: true,
-        awaitPromise: true,
-      });
-      if (result.value) {
-        return result.value as Metadata;
-      }
-      await new Promise(resolve => setTimeout(resolve, ATTEMPT_PAUSE_MS));
-    }
-    return undefined;
+    const { result } = await page.send('Runtime.evaluate', {
+      expression,
+      contextId: await hintsPageContext(page),
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    return (result.value as Metadata | null) ?? undefined;
   } catch (error) {
     logProtocolFailure('reading the client hints')(error);
     return undefined;
