@@ -1,12 +1,18 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
 import type { DeviceIdentifierProvider } from '../../../src/platform/device_identity';
+import { readBoundedFile } from './bounded_read';
 import { StoredInstallationValue } from './file_installations';
 
 /** Where Linux and the BSDs keep the machine's own identifier. */
 export const MACHINE_ID_FILES = ['/etc/machine-id', '/var/lib/dbus/machine-id', '/etc/hostid'];
 
 const SALT = 'corvessa-desktop-device-id/1';
+
+/**
+ * A machine id is 32 hexadecimal digits and a line end, a host id four bytes: a file past this in
+ * their place is no machine id, and is not read.
+ */
+export const MAX_MACHINE_ID_BYTES = 1024;
 
 /**
  * A stable device identifier. It is derived from the machine id, hashed with a salt of this
@@ -25,21 +31,20 @@ export class MachineDeviceIdentifier implements DeviceIdentifierProvider {
   }
 
   async getDeviceId(): Promise<string | undefined> {
-    const machineId = this.readMachineId();
+    const machineId = await this.readMachineId();
     return machineId === undefined ? this.fallback.get() : deviceIdFromMachineId(machineId);
   }
 
-  private readMachineId(): string | undefined {
+  private async readMachineId(): Promise<string | undefined> {
     for (const file of this.machineIdFiles) {
       try {
-        if (existsSync(file)) {
-          const text = readFileSync(file, 'utf8').trim();
-          if (text !== '') {
-            return text;
-          }
+        const text = (await readBoundedFile(file, MAX_MACHINE_ID_BYTES))?.toString('utf8').trim();
+        if (text) {
+          return text;
         }
       } catch {
-        // An unreadable candidate is no machine id; the next one may be.
+        // A candidate that is not a small regular file (a FIFO, a device, a folder, one too large
+        // or unreadable) is no machine id; the next one may be.
       }
     }
     return undefined;
