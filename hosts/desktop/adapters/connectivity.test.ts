@@ -2,9 +2,13 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConnectionKind } from '../../../src/platform/connectivity';
+import { fedFifo, type FedFifo } from '../test_support/fed_fifo';
 import { useTempFolder } from '../test_support/temp_folder';
 import { connectionKindsOf } from './connection_kinds';
-import { InterfaceConnectivityMonitor } from './interface_connectivity_monitor';
+import {
+  InterfaceConnectivityMonitor,
+  MAX_FORCED_KINDS_BYTES,
+} from './interface_connectivity_monitor';
 
 function address(internal: boolean): NetworkInterfaceInfo {
   return {
@@ -76,5 +80,29 @@ describe('InterfaceConnectivityMonitor', () => {
       monitor.poll();
     });
     expect(seen).toEqual([['none'], ['wifi'], ['ethernet', 'vpn']]);
+  });
+
+  describe('a forced list that is no small file', () => {
+    let fifo: FedFifo | undefined;
+    afterEach(() => fifo?.stop());
+
+    it.each<[string, (path: string) => void]>([
+      [
+        'a FIFO whose writer offers a list',
+        path => {
+          fifo = fedFifo(path, '["none"]');
+        },
+      ],
+      [
+        'a list padded past the bound',
+        path => writeFileSync(path, `["none"]${' '.repeat(MAX_FORCED_KINDS_BYTES)}`),
+      ],
+    ])('forces nothing when it is %s', async (_case, make) => {
+      const file = join(folder(), 'connectivity.json');
+      make(file);
+      const monitor = new InterfaceConnectivityMonitor(file, 2_000, () => ({ wlan0: up }));
+      const seen = await deliveries(monitor, () => monitor.poll());
+      expect(seen).toEqual([['wifi']]);
+    });
   });
 });

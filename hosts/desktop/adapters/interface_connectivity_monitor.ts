@@ -1,19 +1,27 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import type { ConnectionKind, ConnectivityMonitor } from '../../../src/platform/connectivity';
 import { ConnectionKindChanges } from '../../../src/platform/connection_kind_changes';
 import { CONNECTION_KINDS } from '../desktop_settings';
+import { readBoundedFileSync } from './bounded_read';
 import { connectionKindsOf } from './connection_kinds';
 
 export const CONNECTIVITY_POLL_MS = 2_000;
 
-/** Reads a forced list of kinds: a JSON array of kind names; anything else forces nothing. */
+/** Every kind named once is some dozens of bytes; a file past this is no list of kinds. */
+export const MAX_FORCED_KINDS_BYTES = 4 * 1024;
+
+/**
+ * Reads a forced list of kinds: a JSON array of kind names in a regular file of at most
+ * `MAX_FORCED_KINDS_BYTES`; anything else (a FIFO, a device, a file past the bound) forces nothing,
+ * and is not read: the poll runs on the event loop.
+ */
 export function forcedKinds(path: string): ConnectionKind[] | undefined {
-  if (!existsSync(path)) {
-    return undefined;
-  }
   try {
-    const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    const bytes = readBoundedFileSync(path, MAX_FORCED_KINDS_BYTES);
+    if (bytes === undefined) {
+      return undefined;
+    }
+    const parsed: unknown = JSON.parse(bytes.toString('utf8'));
     if (
       Array.isArray(parsed) &&
       parsed.length > 0 &&
@@ -22,7 +30,7 @@ export function forcedKinds(path: string): ConnectionKind[] | undefined {
       return parsed as ConnectionKind[];
     }
   } catch {
-    // A file caught half-written is read again at the next poll.
+    // A file caught half-written, or one that is no file, is read again at the next poll.
   }
   return undefined;
 }
