@@ -1,4 +1,5 @@
 import type { Server } from 'node:net';
+import { addServiceWarningListener } from '../../../src/model/services/service_warnings';
 import type { NotificationTap } from '../../../src/platform/local_notifications';
 import { writeFileAtomically } from '../adapters/atomic_file';
 import { instanceSocketPath, listenForInstances } from '../adapters/instance_socket';
@@ -189,6 +190,9 @@ async function runBackground(
 
 /** The app itself, after the entry's checks: the deployment, then the window or the background. */
 export async function startDesktop(options: LauncherOptions, state: LauncherState): Promise<void> {
+  // A backend or site the person running the app can fix is named even without --debug.
+  const stopWarnings = addServiceWarningListener(line => state.say(line));
+  state.closers.push(async () => stopWarnings());
   const config = await deployment(options, state);
   if (options.background) {
     await runBackground(options, config, state);

@@ -5,6 +5,7 @@ import {
 } from '../../../test_support/fakes/fake_mirror_repository';
 import type { LoadError, LoadErrorKind } from '../../platform/web_view';
 import { MIRROR_RECHECK_INTERVAL_MS, MirrorFollower } from './mirror_follower';
+import { addServiceWarningListener } from './service_warnings';
 
 const START = 'https://m1.example/start?env=prod';
 const FAILED = 'https://m1.example/shop/item?id=7&env=prod#reviews';
@@ -130,5 +131,38 @@ describe('the rate of checks', () => {
 
     expect(await follower.addressAfterMove(FAILED)).toBeUndefined();
     expect(repository.freshCalls).toBe(1);
+  });
+});
+
+describe('the warning about a site that does not answer', () => {
+  let warnings: string[];
+  let stopListening: () => void;
+
+  beforeEach(() => {
+    warnings = [];
+    stopListening = addServiceWarningListener(line => warnings.push(line));
+  });
+
+  afterEach(() => stopListening());
+
+  it('is one line per mirror, with what the backend said, however often its pages fail', async () => {
+    await checkAnswered(undefined);
+    jest.advanceTimersByTime(MIRROR_RECHECK_INTERVAL_MS);
+    await checkAnswered('https://m1.example/');
+
+    expect(warnings).toEqual([
+      'The site https://m1.example does not answer, and the backend gave no address either; the error screen is shown',
+    ]);
+
+    jest.advanceTimersByTime(MIRROR_RECHECK_INTERVAL_MS);
+    await checkAnswered('https://m2.example/');
+    expect(warnings).toHaveLength(1);
+    jest.advanceTimersByTime(MIRROR_RECHECK_INTERVAL_MS);
+    await checkAnswered('https://m2.example/');
+
+    expect(warnings).toEqual([
+      'The site https://m1.example does not answer, and the backend gave no address either; the error screen is shown',
+      'The site https://m2.example does not answer, and the backend names no other address; the error screen is shown',
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { logger } from '../../logger';
 import type { LoadError, LoadErrorKind } from '../../platform/web_view';
 import { originOf, originOfAddress, parseUri, uriToString } from '../../toolkit/uri';
 import type { MirrorRepository } from './mirror_repository';
+import { warnAboutService } from './service_warnings';
 
 /** Failures that say the site's address cannot be reached at all, not that a page is broken. */
 const UNREACHABLE_KINDS: ReadonlySet<LoadErrorKind> = new Set<LoadErrorKind>([
@@ -23,6 +24,8 @@ export const MIRROR_RECHECK_INTERVAL_MS = 60_000;
 export class MirrorFollower {
   private origin: string | undefined;
   private lastLookupMs: number | undefined;
+  /** Mirrors already said not to answer: one line each, however often their pages fail. */
+  private readonly warnedOrigins = new Set<string>();
 
   constructor(
     private readonly repository: Pick<MirrorRepository, 'getFreshMirror'>,
@@ -70,13 +73,26 @@ export class MirrorFollower {
     const freshOrigin = freshUri === undefined ? undefined : originOf(freshUri);
     const failed = parseUri(failedUrl);
     if (freshUri === undefined || freshOrigin === undefined || failed === undefined) {
+      this.warnUnanswered('the backend gave no address either');
       return undefined;
     }
     if (freshOrigin === this.origin) {
+      this.warnUnanswered('the backend names no other address');
       return undefined;
     }
     logger.info(`Mirror moved from ${this.origin ?? 'nowhere'} to ${freshOrigin}`);
     this.origin = freshOrigin;
     return uriToString({ ...failed, scheme: freshUri.scheme, authority: freshUri.authority });
+  }
+
+  private warnUnanswered(outcome: string): void {
+    const origin = this.origin;
+    if (origin === undefined || this.warnedOrigins.has(origin)) {
+      return;
+    }
+    this.warnedOrigins.add(origin);
+    warnAboutService(
+      `The site ${origin} does not answer, and ${outcome}; the error screen is shown`,
+    );
   }
 }

@@ -20,6 +20,7 @@ import {
 import { loadTestConfiguration } from '../../../test_support/test_configuration';
 import { MirrorData, MirrorResponse } from '../types/mirror_response';
 import { MirrorRepositoryImpl } from './mirror_repository';
+import { addServiceWarningListener } from './service_warnings';
 
 const DEFAULT_ADDRESS = 'https://default.example/';
 const FRESH = { data: { sysname: 'backend-name', proxy_common: 'https://m2.example/' } };
@@ -366,5 +367,57 @@ describe('a fresh lookup while the app runs', () => {
     server.answerWith(neverReply);
 
     expect(await (await repository({}, 50)).getFreshMirror()).toBeUndefined();
+  });
+});
+
+describe('the warning a person running the app can act on', () => {
+  let warnings: string[];
+  let stopListening: () => void;
+
+  beforeEach(() => {
+    warnings = [];
+    stopListening = addServiceWarningListener(line => warnings.push(line));
+  });
+
+  afterEach(() => stopListening());
+
+  it.each<[string, RequestHandler, RegExp]>([
+    ['refuses', replyJson(500, FRESH), /\(The reply has status 500\)/],
+    ['is not HTTP', dropConnection, /\(The request got no reply: .+\)/],
+    ['stays silent', neverReply, /\(No reply within 200 ms\)/],
+    [
+      'answers no mirror',
+      replyJson(200, { data: null }),
+      /\(The member "data" must be an object, but it is null\)/,
+    ],
+  ])(
+    'is one line for a backend that %s, naming it, the cause and the fallback',
+    async (_, handler, cause) => {
+      server.answerWith(handler);
+
+      await (await repository({}, 200)).getActualMirror();
+
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toMatch(cause);
+      expect(warnings[0]).toMatch(
+        new RegExp(
+          `^The backend ${server.address} gave no site address \\(.+\\); showing BASE_URL, https://default\\.example/$`,
+        ),
+      );
+      expect(warnings[0]).not.toContain('tkn');
+    },
+  );
+
+  it('names the last address the backend gave when that is the fallback', async () => {
+    const repo = await repository();
+    await repo.getActualMirror();
+    expect(warnings).toEqual([]);
+    server.answerWith(replyJson(503, {}));
+
+    await repo.getActualMirror();
+
+    expect(warnings).toEqual([
+      `The backend ${server.address} gave no site address (The reply has status 503); showing the last address it gave, https://m2.example/`,
+    ]);
   });
 });

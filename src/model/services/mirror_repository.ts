@@ -1,10 +1,11 @@
 import { dotenv } from '../../config/configuration';
-import { API_TOKEN, BASE_URL, SYSNAME } from '../../config/keys';
+import { API_BASE_URL, API_TOKEN, BASE_URL, SYSNAME } from '../../config/keys';
 import type { HttpClient } from '../../dio/http_client';
 import { logger } from '../../logger';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { isJsonObject, JsonFormatError } from '../types/json_members';
 import { MirrorData, MirrorResponse } from '../types/mirror_response';
+import { failureText, warnAboutService } from './service_warnings';
 
 /** Key of the last good mirror address in the key-value store. */
 export const MIRROR_KEY = 'mirror';
@@ -41,13 +42,21 @@ export class MirrorRepositoryImpl implements MirrorRepository {
 
   async getActualMirror(): Promise<MirrorResponse> {
     const sysname = dotenv.get(SYSNAME);
+    let failure: unknown;
     try {
       return await this.lookUp(sysname);
     } catch (error) {
       logger.error('Mirror lookup failed; using the stored or default address', error);
+      failure = error;
     }
     const stored = await this.store.getString(MIRROR_KEY);
-    return new MirrorResponse(new MirrorData(sysname, stored ?? dotenv.get(BASE_URL)));
+    const address = stored ?? dotenv.get(BASE_URL);
+    warnAboutService(
+      `The backend ${dotenv.maybeGet(API_BASE_URL) ?? ''} gave no site address (${failureText(
+        failure,
+      )}); showing ${stored === undefined ? 'BASE_URL' : 'the last address it gave'}, ${address}`,
+    );
+    return new MirrorResponse(new MirrorData(sysname, address));
   }
 
   async getFreshMirror(): Promise<MirrorResponse | undefined> {
