@@ -1,7 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { safeFileName, unusedName, userDownloadFolder } from './download_folder';
+import { fedFifo, type FedFifo } from '../test_support/fed_fifo';
+import {
+  MAX_USER_DIRS_BYTES,
+  safeFileName,
+  unusedName,
+  userDownloadFolder,
+} from './download_folder';
 
 describe('safeFileName', () => {
   it.each([
@@ -75,4 +81,30 @@ describe('userDownloadFolder', () => {
       expect(userDownloadFolder(home, undefined)).toBe(join(home, 'Downloads'));
     },
   );
+
+  describe('with something other than a small file in place of the setting', () => {
+    let fifo: FedFifo | undefined;
+    afterEach(() => fifo?.stop());
+
+    it.each<[string, (path: string) => void]>([
+      [
+        'a FIFO whose writer offers a folder',
+        path => {
+          fifo = fedFifo(path, 'XDG_DOWNLOAD_DIR="/srv/files"\n');
+        },
+      ],
+      [
+        'a setting padded past the bound',
+        path =>
+          writeFileSync(
+            path,
+            `XDG_DOWNLOAD_DIR="/srv/files"\n${'#'.repeat(MAX_USER_DIRS_BYTES)}\n`,
+          ),
+      ],
+    ])('is ~/Downloads for %s', (_case, make) => {
+      mkdirSync(join(home, '.config'));
+      make(join(home, '.config', 'user-dirs.dirs'));
+      expect(userDownloadFolder(home, undefined)).toBe(join(home, 'Downloads'));
+    });
+  });
 });

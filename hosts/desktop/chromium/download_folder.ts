@@ -1,10 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, join } from 'node:path';
+import { readBoundedFileSync } from '../adapters/bounded_read';
+
+/** The desktop's file names a handful of folders; one past this is not that file. */
+export const MAX_USER_DIRS_BYTES = 64 * 1024;
 
 /**
  * The user's download folder: XDG_DOWNLOAD_DIR from ~/.config/user-dirs.dirs (or
- * $XDG_CONFIG_HOME/user-dirs.dirs), else ~/Downloads.
+ * $XDG_CONFIG_HOME/user-dirs.dirs), else ~/Downloads. That file is read only as a regular file up
+ * to its bound; a FIFO, a device or a huge file in its place says nothing, and is not waited for.
  */
 export function userDownloadFolder(
   home = homedir(),
@@ -13,9 +17,9 @@ export function userDownloadFolder(
   const dirsFile = join(configHome || join(home, '.config'), 'user-dirs.dirs');
   let text = '';
   try {
-    text = readFileSync(dirsFile, 'utf8');
+    text = readBoundedFileSync(dirsFile, MAX_USER_DIRS_BYTES)?.toString('utf8') ?? '';
   } catch {
-    // No such file on this desktop: the usual folder.
+    // No usable file on this desktop: the usual folder.
   }
   for (const line of text.split('\n')) {
     const match = /^\s*XDG_DOWNLOAD_DIR\s*=\s*"?([^"]*)"?\s*$/.exec(line);
