@@ -83,7 +83,9 @@ if (require.main === module && process.argv[2] === '--refuse-checkout') {
   console.error('The checkout is not the installable package: `npm run pack:desktop` makes it.');
   process.exit(1);
 } else if (require.main === module) {
-  const destination = process.argv[2] ?? process.env.INIT_CWD ?? process.cwd();
+  // npm runs scripts in the package's root; a folder is the user's, from where they ran npm.
+  const userFolder = process.env.INIT_CWD ?? process.cwd();
+  const destination = resolve(userFolder, process.argv[2] ?? '.');
   packDesktop(destination).then(
     tarball => console.log(tarball),
     error => {
