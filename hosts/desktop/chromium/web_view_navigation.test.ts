@@ -1,6 +1,7 @@
 import type { DrivenWindow } from './test_support/input_driver';
 import { RecordingEvents } from './test_support/recording_events';
 import { pushStatePage, TestSite } from './test_support/test_site';
+import { recordLogsOfEachTest } from '../../../test_support/log_recorder';
 import { waitUntil } from '../../../test_support/waiting';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
 
@@ -377,6 +378,68 @@ describe('navigations the page starts', () => {
     await window.clickSelector('#go');
     await next;
     expect(events.kinds()).not.toContain('navigation');
+  });
+});
+
+describe('addresses of other programs from frames and scripts', () => {
+  const logs = recordLogsOfEachTest();
+
+  it.each([
+    ['a frame whose address is one', '<iframe src="tel:+15550101"></iframe>', 'tel:+15550101'],
+    [
+      "a frame's refresh",
+      `<iframe srcdoc="<meta http-equiv='refresh' content='0;url=mailto:frame@example.org'>"></iframe>`,
+      'mailto:frame@example.org',
+    ],
+    [
+      "the page's refresh",
+      '<meta http-equiv="refresh" content="0;url=corvessa-test:refreshed">',
+      'corvessa-test:refreshed',
+    ],
+  ])('offers %s to the hook', async (_name, body, target) => {
+    const path = `/other-program-${target.split(':')[0]}`;
+    site.page(path, `<html><body>${body}</body></html>`);
+    const events = new RecordingEvents();
+    events.decide = () => 'cancel';
+    const offered = events.waitFor(
+      event => event.kind === 'navigation' && event.url === target,
+      0,
+      `the offer of ${target}`,
+    );
+    window.createWebView(events.description(site.url(path)));
+    await offered;
+    expect(window.currentUrl()).toBe(site.url(path));
+  });
+
+  it("offers the page's own hand-offs at most once a second, and says once that it refused the rest", async () => {
+    site.page(
+      '/many-hand-offs',
+      '<html><body><script>' +
+        'let sent = 0;' +
+        'const timer = setInterval(() => {' +
+        '  location.href = "mailto:person" + sent + "@example.org";' +
+        '  if (++sent === 200) { clearInterval(timer); fetch("/hand-offs-done"); }' +
+        '}, 10);' +
+        '</script></body></html>',
+    );
+    const events = new RecordingEvents();
+    events.decide = () => 'cancel';
+    await show(events, '/many-hand-offs');
+    const startedAt = Date.now();
+    // The page's session answers nothing while it hands off: the server hears of the end.
+    await waitUntil('the page to hand off 200 addresses', async () =>
+      site.requestsTo('/hand-offs-done').length > 0 ? true : undefined,
+    );
+    const seconds = (Date.now() - startedAt) / 1000;
+    await window.pageHandledAll();
+
+    const offers = events.events.filter(event => event.kind === 'navigation');
+    expect(offers.length).toBeGreaterThanOrEqual(1);
+    expect(offers.length).toBeLessThanOrEqual(Math.ceil(seconds) + 1);
+    const refusals = logs.filter(event => event.message.includes('without a click'));
+    expect(refusals.length).toBeGreaterThanOrEqual(1);
+    expect(refusals.length).toBeLessThanOrEqual(offers.length);
+    expect(refusals.every(event => !event.message.includes('person'))).toBe(true);
   });
 });
 
