@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import type { Server } from 'node:net';
 import { resolve } from 'node:path';
 import { BRAND } from '../../src/brand';
@@ -9,6 +8,7 @@ import type { FirebaseOptions } from '../../src/platform/firebase';
 import type { NotificationTap } from '../../src/platform/local_notifications';
 import { definePlatformRegistrations, registerPlatform } from '../../src/platform/registrant';
 import { clearSlots } from '../../src/platform/slots';
+import { readBoundedFile } from './adapters/bounded_read';
 import { DesktopDeepLinks } from './adapters/desktop_deep_links';
 import { instanceSocketPath, listenForInstances } from './adapters/instance_socket';
 import { WindowTray } from './adapters/window_tray';
@@ -24,6 +24,7 @@ import { DesktopRenderer } from './renderer/desktop_renderer';
 import { PendingWindow } from './renderer/pending_window';
 import { desktopRegistrations, type DesktopAdapters } from './registrations';
 import { findSystemNotifier, type SystemNotifier } from './adapters/system_notifier';
+import { MAX_CONFIGURATION_BYTES } from './launcher/deployment_check';
 import { windowLaunchOptions } from './window_launch';
 
 /** The folder that holds ".env" and assets/ when no configuration is given. */
@@ -82,9 +83,18 @@ async function envBytes(options: DesktopAppOptions): Promise<Uint8Array | undefi
   if (options.envText !== undefined) {
     return new TextEncoder().encode(options.envText);
   }
-  return options.configFile === undefined
-    ? undefined
-    : new Uint8Array(await readFile(options.configFile));
+  if (options.configFile === undefined) {
+    return undefined;
+  }
+  // Only a regular file, and only up to the bound the launcher's own check holds it to: a FIFO or
+  // a device such as /dev/zero given as the configuration must not hold or fill the process.
+  const bytes = await readBoundedFile(options.configFile, MAX_CONFIGURATION_BYTES);
+  if (bytes === undefined) {
+    throw Object.assign(new Error(`The configuration file ${options.configFile} does not exist`), {
+      code: 'ENOENT',
+    });
+  }
+  return new Uint8Array(bytes);
 }
 
 export async function settingsFor(options: DesktopAppOptions): Promise<DesktopSettings> {
