@@ -177,6 +177,47 @@ describe('navigations the page starts', () => {
     expect(await events.handle?.canGoBack()).toBe(false);
   });
 
+  it("offers a link to another page with a fragment, and the hook's load of it carries its header", async () => {
+    site.page('/fragment-from', linkPage('/fragment-to#part'));
+    site.page('/fragment-to', '<p id="part">to</p>');
+    const events = new RecordingEvents();
+    await show(events, '/fragment-from');
+    events.decide = () => 'cancel';
+    const onNavigation = events.onNavigation.bind(events);
+    events.onNavigation = async (handle, navigation) => {
+      const decision = await onNavigation(handle, navigation);
+      await handle.load({ url: navigation.request.url!, headers: [['X-App', 'corvessa.test']] });
+      return decision;
+    };
+    const arrived = events.stopped('/fragment-to');
+    await window.clickSelector('#go');
+    await arrived;
+
+    expect(events.events.filter(event => event.kind === 'navigation')).toEqual([
+      { kind: 'navigation', url: site.url('/fragment-to') },
+    ]);
+    expect(site.requestsTo('/fragment-to').map(request => request.headers['x-app'])).toEqual([
+      'corvessa.test',
+    ]);
+  });
+
+  it('keeps the page where it is when the hook fails without a decision', async () => {
+    site.page('/failing-hook', linkPage('/never-reached'));
+    const events = new RecordingEvents();
+    await show(events, '/failing-hook');
+    const onNavigation = events.onNavigation.bind(events);
+    events.onNavigation = async (handle, navigation) => {
+      await onNavigation(handle, navigation);
+      throw new Error('the hook broke');
+    };
+    const offered = events.waitFor(event => event.kind === 'navigation');
+    await window.clickSelector('#go');
+    await offered;
+    await noNavigationPending();
+    expect(site.requestsTo('/never-reached')).toHaveLength(0);
+    expect(await window.evaluateInPage('window.marker')).toBe('kept');
+  });
+
   it('loads anew what the hook loads in place of the held navigation', async () => {
     site.page('/changed-from', linkPage('/asked'));
     site.page('/instead', '<p>instead</p>');
