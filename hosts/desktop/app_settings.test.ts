@@ -16,7 +16,7 @@ describe('the configuration file of an app', () => {
   it('is given to the app as its bytes', async () => {
     const file = join(folder(), 'app.env');
     writeFileSync(file, CONFIGURATION);
-    const settings = await settingsFor({ dataDir: folder(), configFile: file });
+    const settings = await settingsFor({ dataDir: folder(), configFile: file, headless: true });
     expect(Buffer.from(settings.env ?? []).toString('utf8')).toBe(CONFIGURATION);
   });
 
@@ -42,7 +42,7 @@ describe('the configuration file of an app', () => {
     ['an endless device', () => '/dev/zero', 'device'],
   ])('is refused at once, unread, when it is %s', async (_case, make, kind) => {
     const file = make(folder());
-    const failure = await settingsFor({ dataDir: folder(), configFile: file }).then(
+    const failure = await settingsFor({ dataDir: folder(), configFile: file, headless: true }).then(
       () => undefined,
       (error: unknown) => error,
     );
