@@ -15,6 +15,8 @@ export interface LaunchOptions {
   /** The window's inner size in pixels; absent: the browser's choice. */
   readonly windowSize?: { readonly width: number; readonly height: number };
   readonly extraArgs?: readonly string[];
+  /** Whether the browser's developer tools may open; absent: never, as in a release run. */
+  readonly devTools?: boolean;
 }
 
 /** Running as root, Chromium refuses to start with its sandbox; nowhere else is it switched off. */

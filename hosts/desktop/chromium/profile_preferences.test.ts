@@ -15,20 +15,47 @@ const preferences = () =>
     Record<string, unknown>
   >;
 
-it('switches network prediction off in a new profile', () => {
-  prepareProfile(profile);
-  expect(preferences().net.network_prediction_options).toBe(2);
+const RELEASE = { devTools: false };
+
+it('switches network prediction, incognito windows and the browser bubbles off in a new profile', () => {
+  prepareProfile(profile, RELEASE);
+  expect(preferences()).toMatchObject({
+    net: { network_prediction_options: 2 },
+    incognito: { mode_availability: 1 },
+    credentials_enable_service: false,
+    profile: { password_manager_enabled: false },
+    translate: { enabled: false },
+    autofill: { profile_enabled: false, credit_card_enabled: false },
+  });
 });
 
 it('keeps the settings the browser wrote before', () => {
   mkdirSync(join(profile, 'Default'));
   writeFileSync(
     join(profile, 'Default', 'Preferences'),
-    JSON.stringify({ net: { other: true }, browser: { kept: 1 } }),
+    JSON.stringify({ net: { other: true }, browser: { kept: 1 }, profile: { name: 'x' } }),
   );
-  prepareProfile(profile);
-  expect(preferences()).toEqual({
+  prepareProfile(profile, RELEASE);
+  expect(preferences()).toMatchObject({
     net: { other: true, network_prediction_options: 2 },
     browser: { kept: 1 },
+    profile: { name: 'x', password_manager_enabled: false },
   });
+});
+
+it.each([
+  [false, ['http://*', 'https://*', 'data:*', 'about:*', 'blob:*']],
+  [true, ['http://*', 'https://*', 'data:*', 'about:*', 'blob:*', 'devtools://*']],
+])(
+  'lets the browser navigate to web and data addresses only (developer tools: %s)',
+  (devTools, allowed) => {
+    prepareProfile(profile, { devTools });
+    expect(preferences().policy).toEqual({ url_blocklist: ['*'], url_allowlist: allowed });
+  },
+);
+
+it('takes the developer tools of a debug run away again at the next release start', () => {
+  prepareProfile(profile, { devTools: true });
+  prepareProfile(profile, RELEASE);
+  expect(preferences().policy.url_allowlist).not.toContain('devtools://*');
 });

@@ -3,16 +3,53 @@ import { join } from 'node:path';
 
 /** Chromium's setting for "never predict network actions". */
 const NETWORK_PREDICTION_NEVER = 2;
-
-type Preferences = Record<string, unknown> & { net?: Record<string, unknown> };
+/** Chromium's setting for "incognito windows cannot be opened". */
+const INCOGNITO_UNAVAILABLE = 1;
 
 /**
- * Settings the browser reads from its profile at start, written before it starts. Without network
- * prediction the browser opens no connection ahead of a navigation; on such an unused connection
- * a broken reply is sent again by itself, so a failed page would reach its server up to three
- * times. Android's web view predicts nothing either.
+ * Where the browser may navigate by itself. Every other address is refused before the browser
+ * does anything with it: another program's scheme (`tel:`, `mailto:`, …) never reaches the
+ * browser's "Open xdg-open?" question or xdg-open itself, and the browser's own pages (settings,
+ * history, view-source) never load. The navigation hook sees those addresses first and hands them
+ * on itself. Data addresses stay: the window starts on one, and sites build frames of them.
  */
-export function prepareProfile(userDataDir: string): void {
+const NAVIGABLE = ['http://*', 'https://*', 'data:*', 'about:*', 'blob:*'];
+/** The developer tools' own pages, allowed only where the tools are. */
+const DEVELOPER_TOOLS_PAGES = 'devtools://*';
+
+export interface ProfileSettings {
+  /** Whether the browser's developer tools may open: a debug run's choice, never a release's. */
+  readonly devTools: boolean;
+}
+
+type Preferences = Record<string, unknown>;
+
+/** What the profile must hold at each start, by section; other keys of a section stay. */
+function requiredPreferences({ devTools }: ProfileSettings): Record<string, Preferences> {
+  return {
+    // Without network prediction the browser opens no connection ahead of a navigation; on such an
+    // unused connection a broken reply is sent again by itself, so a failed page would reach its
+    // server up to three times. Android's web view predicts nothing either.
+    net: { network_prediction_options: NETWORK_PREDICTION_NEVER },
+    // A new incognito window would be one more browser window the app does not drive.
+    incognito: { mode_availability: INCOGNITO_UNAVAILABLE },
+    // The browser's bubbles (save the password, translate the page, save an address or a card)
+    // lead into the browser's own settings pages; the site's own sign-in is the site's business.
+    profile: { password_manager_enabled: false },
+    translate: { enabled: false },
+    autofill: { profile_enabled: false, credit_card_enabled: false },
+    policy: {
+      url_blocklist: ['*'],
+      url_allowlist: devTools ? [...NAVIGABLE, DEVELOPER_TOOLS_PAGES] : NAVIGABLE,
+    },
+  };
+}
+
+/**
+ * Settings the browser reads from its profile at start, written before each start, so that a
+ * profile a debug run used holds a release run's settings the next time.
+ */
+export function prepareProfile(userDataDir: string, settings: ProfileSettings): void {
   const folder = join(userDataDir, 'Default');
   const file = join(folder, 'Preferences');
   let preferences: Preferences = {};
@@ -21,10 +58,13 @@ export function prepareProfile(userDataDir: string): void {
   } catch {
     // A new profile, or settings the browser will make again: start from these alone.
   }
-  if (preferences.net?.network_prediction_options === NETWORK_PREDICTION_NEVER) {
-    return;
+  for (const [section, values] of Object.entries(requiredPreferences(settings))) {
+    const existing = preferences[section];
+    preferences[section] =
+      typeof existing === 'object' && existing !== null ? { ...existing, ...values } : values;
   }
-  preferences.net = { ...preferences.net, network_prediction_options: NETWORK_PREDICTION_NEVER };
+  // The password manager's switch is a key of its own at the top, not in a section.
+  preferences.credentials_enable_service = false;
   mkdirSync(folder, { recursive: true });
   writeFileSync(file, JSON.stringify(preferences));
 }

@@ -1,0 +1,295 @@
+import { waitUntil } from '../../../test_support/waiting';
+import { recordLogsOfEachTest } from '../../../test_support/log_recorder';
+import type { DrivenWindow } from './test_support/input_driver';
+import { RecordingEvents } from './test_support/recording_events';
+import { TestSite } from './test_support/test_site';
+import { openTestWindow, type TestWindow } from './test_support/test_window';
+import { missingXTools, XDisplay } from './test_support/x_display';
+
+jest.setTimeout(60_000);
+
+const logs = recordLogsOfEachTest();
+const PAGE_GREEN = 0x00c853;
+const GREEN_CSS = '#00c853';
+/** A point of the window's page away from the pointer, which the screen's pixels include. */
+const SAMPLE = [250, 200] as const;
+
+/**
+ * A page that fills the window with one colour and one link, and notes every key that reaches it:
+ * a key the page saw after a shortcut proves the shortcut was handled, and that the window kept
+ * the keyboard.
+ */
+const LINK_PAGE = `<body style="margin:0;background:${GREEN_CSS}">
+<a id="link" href="/next" style="display:block;width:100vw;height:100vh">next</a>
+<script>
+  window.keys = [];
+  addEventListener('keydown', event => window.keys.push(event.code));
+</script></body>`;
+
+let site: TestSite;
+beforeEach(async () => {
+  site = await TestSite.start();
+  site.page('/', LINK_PAGE);
+  site.page('/next', `<body style="background:${GREEN_CSS}">next</body>`);
+});
+afterEach(() => site.stop());
+
+/** The browser's pages other than the window's own, and its developer tools. */
+async function otherTargets(window: DrivenWindow): Promise<string[]> {
+  const { targetInfos } = await window.devtools.browser.send('Target.getTargets');
+  return targetInfos
+    .filter(
+      target =>
+        (target.type === 'page' || target.url.startsWith('devtools:')) &&
+        target.targetId !== window.devtools.targetId,
+    )
+    .map(target => `${target.type} ${target.url}`);
+}
+
+/** Requests that reached the site without the system's header: sent by the browser on its own. */
+function requestsWithoutHeader(): string[] {
+  return site.received
+    .filter(request => request.headers['x-app'] !== 'corvessa' && request.path !== '/favicon.ico')
+    .map(request => request.path);
+}
+
+const missing = missingXTools();
+const windowed = missing.length === 0 ? describe : describe.skip;
+
+windowed(
+  `in a window${missing.length === 0 ? '' : ` (skipped: ${missing.join(', ')} not installed)`}`,
+  () => {
+    let screen: XDisplay;
+    let test: TestWindow;
+    let window: DrivenWindow;
+    let events: RecordingEvents;
+    /** The browser's X windows once the app's window shows: its own and a hidden one of its own. */
+    let windowsAtStart: string[];
+
+    beforeAll(async () => {
+      screen = await XDisplay.start();
+    });
+    afterAll(() => screen.stop());
+
+    /** Opens the app's window on the link page, the pointer resting over it. */
+    async function openOnLinkPage(devTools = false): Promise<void> {
+      test = await openTestWindow({
+        headless: false,
+        devTools,
+        windowSize: { width: 800, height: 600 },
+        extraArgs: ['--ozone-platform=x11', `--display=${screen.display}`],
+      });
+      window = test.window;
+      events = new RecordingEvents();
+      const since = events.mark();
+      window.createWebView(
+        events.description(site.url('/'), {
+          initialRequest: { url: site.url('/'), headers: [['X-App', 'corvessa']] },
+        }),
+      );
+      await events.stopped('/', since);
+      // Without a window manager the keyboard follows the pointer.
+      await screen.xdotool('mousemove', '400', '300');
+      await waitUntil('the window to show the page', () => screen.pixel(...SAMPLE) === PAGE_GREEN);
+      windowsAtStart = await browserWindows();
+    }
+
+    function browserWindows(): Promise<string[]> {
+      return screen.windowsOf(window.devtools.browserProcessId ?? 0);
+    }
+
+    afterEach(async () => {
+      await test.dispose();
+    });
+
+    async function keysSeen(): Promise<string[]> {
+      return window.evaluateInPage<string[]>('window.keys');
+    }
+
+    it.each([
+      ['a new window', 'ctrl+n'],
+      ['a new tab', 'ctrl+t'],
+      ['an incognito window', 'ctrl+shift+n'],
+      ["the page's source", 'ctrl+u'],
+      ['the history', 'ctrl+h'],
+      ['the downloads', 'ctrl+j'],
+      ['the bookmarks', 'ctrl+shift+o'],
+      ['the clearing of browsing data', 'ctrl+shift+Delete'],
+      ['the developer tools by F12', 'F12'],
+      ['the developer tools by Ctrl+Shift+I', 'ctrl+shift+i'],
+      ['the developer console', 'ctrl+shift+j'],
+    ])('opens nothing for the shortcut to %s, and keeps the keyboard', async (_name, key) => {
+      await openOnLinkPage();
+      await screen.xdotool('key', key, 'x');
+      // The browser takes keys in order: once the page saw the next one, the shortcut was handled.
+      await waitUntil('the page to see the key after the shortcut', async () =>
+        (await keysSeen()).includes('KeyX'),
+      );
+      expect(await otherTargets(window)).toEqual([]);
+      expect(await browserWindows()).toEqual(windowsAtStart);
+      expect(requestsWithoutHeader()).toEqual([]);
+    });
+
+    it('keeps the developer tools for a debug run', async () => {
+      await openOnLinkPage(true);
+      await screen.xdotool('key', 'F12');
+      await waitUntil('the developer tools to open', async () =>
+        (await otherTargets(window)).some(target => target.includes('devtools:')),
+      );
+    });
+
+    it.each([
+      ['a middle click', ['click', '2']],
+      ['a Ctrl+click', ['keydown', 'ctrl', 'click', '1', 'keyup', 'ctrl']],
+      ['a Shift+click', ['keydown', 'shift', 'click', '1', 'keyup', 'shift']],
+    ])(
+      "offers a link opened by %s to the hook as the page's own navigation, in the window",
+      async (_name, clicks) => {
+        await openOnLinkPage();
+        const since = events.mark();
+        await screen.xdotool(...clicks);
+        await events.stopped('/next', since);
+        expect(events.events.slice(since)).toContainEqual({
+          kind: 'navigation',
+          url: site.url('/next'),
+        });
+        expect(await otherTargets(window)).toEqual([]);
+        expect(await browserWindows()).toEqual(windowsAtStart);
+        // Only the window asked for it: no tab of the browser's loaded it beside.
+        expect(site.received.filter(request => request.path === '/next')).toHaveLength(1);
+      },
+    );
+
+    it("takes the mouse's back button for the app's back, not the browser's history", async () => {
+      await openOnLinkPage();
+      const back = new Promise<void>(resolve => window.on('back', resolve));
+      await screen.xdotool('click', '8');
+      await back;
+      // The back button's release is the last of its events; the page answers after it.
+      await window.pageHandledAll();
+      expect(await window.evaluateInPage('location.pathname')).toBe('/');
+      expect(screen.pixel(...SAMPLE)).toBe(PAGE_GREEN);
+    });
+
+    it("shows no browser question about another program for a frame's tel: address", async () => {
+      site.page(
+        '/frame',
+        `<body style="margin:0;background:${GREEN_CSS}">
+        <iframe src="tel:+100200300" style="position:absolute;right:0;bottom:0;width:50px;height:50px;border:0"></iframe>
+        </body>`,
+      );
+      await openOnLinkPage();
+      const since = events.mark();
+      void events.handle?.load({ url: site.url('/frame'), headers: [['X-App', 'corvessa']] });
+      await events.stopped('/frame', since);
+      // The load event waits for the frame, whose navigation the browser has judged by then; the
+      // question would be drawn with the frames after it.
+      await window.evaluateInPage(
+        'new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+      );
+      expect(screen.pixel(...SAMPLE)).toBe(PAGE_GREEN);
+      expect(logs.filter(event => event.level === 'error')).toEqual([]);
+    });
+  },
+);
+
+describe('headless', () => {
+  let test: TestWindow;
+  let window: DrivenWindow;
+  let events: RecordingEvents;
+
+  beforeEach(async () => {
+    test = await openTestWindow();
+    window = test.window;
+    events = new RecordingEvents();
+  });
+  afterEach(() => test.dispose());
+
+  async function show(path: string): Promise<void> {
+    const since = events.mark();
+    window.createWebView(
+      events.description(site.url(path), {
+        initialRequest: { url: site.url(path), headers: [['X-App', 'corvessa']] },
+      }),
+    );
+    await events.stopped(path, since);
+  }
+
+  it('answers the page’s dialogs, which no one can see, and lets the page go on', async () => {
+    site.page(
+      '/dialogs',
+      `<script>
+        alert('one');
+        window.answers = [confirm('two'), prompt('three', 'given')];
+      </script>`,
+    );
+    // The load ends only once the page's scripts have run past its dialogs.
+    await show('/dialogs');
+    expect(await window.evaluateInPage('window.answers')).toEqual([false, null]);
+    expect(logs.map(event => event.message)).toEqual(
+      expect.arrayContaining([
+        'The page opened a alert dialog with no window to show it: accepted',
+        'The page opened a confirm dialog with no window to show it: declined',
+        'The page opened a prompt dialog with no window to show it: declined',
+      ]),
+    );
+  });
+
+  it.each([
+    ['granted', 'grant', 2],
+    ['denied', 'deny', 1],
+  ] as const)(
+    'answers a location request within 10 s when the app %s it',
+    async (_name, action, code) => {
+      site.page('/', '<body>where</body>');
+      events.answerPermission = query => ({ action, resources: query.resources });
+      await show('/');
+      const answer = await window.evaluateInPage<string>(`new Promise(resolve => {
+        const bound = setTimeout(() => resolve('no answer'), 10000);
+        navigator.geolocation.getCurrentPosition(
+          () => { clearTimeout(bound); resolve('a position'); },
+          error => { clearTimeout(bound); resolve('error ' + error.code); },
+        );
+      })`);
+      expect(answer).toBe(`error ${code}`);
+    },
+  );
+
+  it.each(['tel:+100200300', 'mailto:someone@example.com'])(
+    'hands a popup for %s to the hook as the page’s own navigation would',
+    async url => {
+      site.page('/', '<body>popups</body>');
+      await show('/');
+      const since = events.mark();
+      await window.devtools.page.send('Runtime.evaluate', {
+        expression: `window.open(${JSON.stringify(url)})`,
+        userGesture: true,
+      });
+      await events.waitFor(
+        event => event.kind === 'navigation' && event.url === url,
+        since,
+        `the popup's ${url} offered to the hook`,
+      );
+      await waitUntil('no page but the window', async () =>
+        (await otherTargets(window)).length === 0 ? true : undefined,
+      );
+    },
+  );
+
+  it('offers a web popup to the hook and loads it in the window, closing the popup', async () => {
+    site.page('/', '<body>popups</body>');
+    await show('/');
+    const since = events.mark();
+    await window.devtools.page.send('Runtime.evaluate', {
+      expression: `window.open('/next')`,
+      userGesture: true,
+    });
+    await events.stopped('/next', since);
+    expect(events.events.slice(since)).toContainEqual({
+      kind: 'navigation',
+      url: site.url('/next'),
+    });
+    expect(await otherTargets(window)).toEqual([]);
+    expect(site.received.filter(request => request.path === '/next')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,74 @@
+import type Protocol from 'devtools-protocol';
+import type { CdpSession } from './cdp_connection';
+import type { OverlayMessage } from './overlay/overlay_layer';
+import type { PageView } from './page_view';
+import { logProtocolFailure } from './protocol_failures';
+import { splashBackground } from './window_background';
+import type { WindowEventHub } from './window_events';
+import type { GuardMessage } from './window_guard';
+import type { WindowPage } from './window_page';
+
+/**
+ * Where what the window's page says goes: the overlay's and the guard's messages to the window's
+ * events or the view, the paused document requests to the view.
+ */
+export class WindowMessages {
+  constructor(
+    private readonly target: WindowPage,
+    private readonly events: WindowEventHub,
+    private readonly view: () => PageView | undefined,
+  ) {}
+
+  private get page(): CdpSession {
+    return this.target.page;
+  }
+
+  /** Main-frame documents are the view's; every other paused request goes on untouched. */
+  async requestPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const view = this.view();
+    if (view && event.frameId === this.target.mainFrameId) {
+      if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
+        // Sent before the view lets the request go, so in force when its document commits.
+        splashBackground(this.page, true).catch(logProtocolFailure('colouring the page'));
+      }
+      await view.documentRequest(event);
+    } else {
+      await this.page
+        .send('Fetch.continueRequest', { requestId: event.requestId })
+        .catch(logProtocolFailure('letting a frame document go'));
+    }
+  }
+
+  overlayMessage(message: OverlayMessage): void {
+    switch (message.kind) {
+      case 'retry':
+        this.events.emit('retry');
+        break;
+      case 'trayClick':
+        this.events.emit('trayClick', message.id);
+        break;
+      case 'back':
+        this.events.emit('back');
+        break;
+      case 'externalLink':
+        this.view()?.externalLink(message.url);
+        break;
+      case 'frame':
+        // The overlay covers the new document now; the page's own default colour may show again.
+        splashBackground(this.page, false).catch(logProtocolFailure('colouring the page'));
+        this.view()?.framePainted();
+        break;
+    }
+  }
+
+  /** A link the user opened in a new tab or window goes where a plain click on it would. */
+  guardMessage(message: GuardMessage): void {
+    if (message.kind === 'back') {
+      this.events.emit('back');
+    } else if (/^https?:/i.test(message.url)) {
+      this.view()?.popupRequested(message.url).catch(logProtocolFailure('loading a clicked link'));
+    } else {
+      this.view()?.externalLink(message.url);
+    }
+  }
+}

@@ -1,0 +1,178 @@
+import { join } from 'node:path';
+import type { CdpConnection } from './cdp_connection';
+import type { WindowOptions } from './chromium_window';
+import { userDownloadFolder } from './download_folder';
+import { Downloads } from './downloads';
+import { FrameAttacher } from './frame_attacher';
+import { answerDialogsHeadless } from './javascript_dialogs';
+import { NewTargetCatcher } from './new_target_catcher';
+import type { OverlayLayer } from './overlay/overlay_layer';
+import type { PageView } from './page_view';
+import type { PermissionBroker } from './permission_broker';
+import { logProtocolFailure } from './protocol_failures';
+import { installWindowGuard, type GuardMessage } from './window_guard';
+import { splashBackground } from './window_background';
+import type { WindowPage } from './window_page';
+
+/** Where the browser writes downloads before they are moved to the user's folder. */
+const INCOMING_DOWNLOADS = 'corvessa-incoming-downloads';
+
+/** The window as its parts see it: made before them, so each reaches it directly. */
+export interface WindowHost {
+  readonly connection: CdpConnection;
+  readonly target: WindowPage;
+  readonly options: WindowOptions;
+  readonly overlay: OverlayLayer;
+  readonly permissions: PermissionBroker;
+  /** The view of the home page, once there is one. */
+  readonly view: PageView | undefined;
+  guardMessage(message: GuardMessage): void;
+}
+
+/**
+ * What a step set going: `registered`, what the page must take, which the browser applies to the
+ * next document even when the page answers after the first navigation set out; `applied`, what the
+ * browser applies itself, which the window waits for before it is handed out.
+ */
+interface Installed {
+  readonly registered?: Promise<unknown>;
+  readonly applied?: Promise<unknown>;
+}
+
+interface InstallStep {
+  /** For the log line of a registration that failed. */
+  readonly what: string;
+  install(window: WindowHost): Installed;
+}
+
+/** True where the browser's developer tools may open. */
+const devTools = (window: WindowHost) => window.options.devTools === true;
+
+/**
+ * The window's parts, installed in this order the moment its page is attached, all in one burst:
+ * the page's session runs its commands in order, so each later command finds the earlier ones in
+ * force. The overlay, made with the window, sent its registrations first.
+ */
+const INSTALL_STEPS: readonly InstallStep[] = [
+  { what: 'the overlay', install: window => ({ registered: window.overlay.installed }) },
+  {
+    what: 'the permission rules',
+    install: window => {
+      const { denied, watching } = window.permissions.install();
+      return { registered: watching, applied: denied };
+    },
+  },
+  {
+    what: 'the frames of other sites',
+    install: window => ({
+      registered: new FrameAttacher(window.connection, window.target.page, {
+        frameAttached: session =>
+          Promise.all([
+            window.view?.watchFrame(session),
+            window.permissions.watchFrame(session),
+          ]).then(() => undefined),
+        frameDetached: sessionId => window.view?.forgetFrame(sessionId),
+      }).install(),
+    }),
+  },
+  {
+    what: 'the catching of new windows and tabs',
+    install: window => {
+      new NewTargetCatcher(
+        window.connection,
+        window.target.targetId,
+        { devTools: devTools(window) },
+        {
+          // An address the browser refuses to load leaves the view where it is.
+          web: url =>
+            window.view?.popupRequested(url).catch(logProtocolFailure('loading a caught address')),
+          otherProgram: url => window.view?.externalLink(url),
+        },
+      ).install();
+      return {};
+    },
+  },
+  {
+    what: "the guard of the user's keys and buttons",
+    install: window => ({
+      registered: installWindowGuard(window.target.page, { devTools: devTools(window) }, message =>
+        window.guardMessage(message),
+      ),
+    }),
+  },
+  {
+    what: 'the answers to dialogs no one sees',
+    install: window => {
+      if (window.options.headless) {
+        answerDialogsHeadless(window.target.page);
+      }
+      return {};
+    },
+  },
+  {
+    what: "the page's background and location",
+    install: window => ({
+      registered: Promise.all([
+        splashBackground(window.target.page, true),
+        // The browser's own location providers never answer on a machine without one (on Linux it
+        // asks a web service with a key this build lacks); the page hears "position unavailable"
+        // at once instead, once its permission was granted.
+        window.target.page.send('Emulation.setGeolocationOverride', {}),
+      ]),
+    }),
+  },
+  {
+    what: 'the interception of documents',
+    install: window => ({
+      applied: window.target.page.send('Fetch.enable', {
+        patterns: [
+          { resourceType: 'Document', requestStage: 'Request' },
+          // Redirects are offered to the hook, and replies that make no document are noted.
+          { resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
+    }),
+  },
+  {
+    what: 'the first document',
+    // A page made after the attach waits for its first document until it is set up.
+    install: window => ({
+      registered: window.target.waitingForDebugger
+        ? window.target.page.send('Runtime.runIfWaitingForDebugger')
+        : undefined,
+    }),
+  },
+  {
+    what: 'the downloads',
+    install: window => ({
+      applied: new Downloads(
+        window.connection.browser,
+        window.options.downloadFolder ?? userDownloadFolder(),
+        join(window.options.userDataDir, INCOMING_DOWNLOADS),
+        saved => window.options.onDownloadSaved?.(saved),
+      ).install(),
+    }),
+  },
+  {
+    what: 'the watch on targets',
+    install: window => ({
+      applied: window.connection.browser.send('Target.setDiscoverTargets', { discover: true }),
+    }),
+  },
+  {
+    what: "the page's domains",
+    install: window => ({
+      applied: Promise.all([window.target.domainsEnabled, window.target.startDocumentLoaded]),
+    }),
+  },
+];
+
+/** Installs every part of the window; resolves once the browser applied what it applies itself. */
+export async function installWindowParts(window: WindowHost): Promise<void> {
+  const applied = INSTALL_STEPS.map(step => {
+    const installed = step.install(window);
+    installed.registered?.catch(logProtocolFailure(`setting up ${step.what}`));
+    return installed.applied;
+  });
+  await Promise.all(applied);
+}
