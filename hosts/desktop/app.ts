@@ -191,7 +191,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     log?.(options.headless ? 'Opening Chromium headless (no display)' : 'Opening the window');
     downloadNotifier =
       options.systemNotifications ?? !options.headless
-        ? findSystemNotifier(BRAND.displayName)
+        ? findSystemNotifier(BRAND.displayName, { warn: line => log?.(line) })
         : undefined;
     const opening = ChromiumWindow.open(
       {

@@ -112,7 +112,10 @@ export function desktopRegistrations(
         made.notifications = new DesktopNotifications({
           tray: context.tray,
           systemNotifier: settings.systemNotifications
-            ? findSystemNotifier(BRAND.displayName)
+            ? findSystemNotifier(BRAND.displayName, {
+                // A release run prints nothing; the background service has no log but the console.
+                warn: settings.releaseBuild ? () => undefined : context.log,
+              })
             : undefined,
           launchTap: context.launchTap,
           recordFile: settings.notificationRecordFile,
