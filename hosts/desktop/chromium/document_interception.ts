@@ -28,6 +28,19 @@ export interface DocumentRequest {
   makesNoDocument: boolean;
 }
 
+/**
+ * What the page's Fetch domain is switched on with: every document request paused before it is
+ * sent and as its reply arrives, and every HTTP authentication challenge handed to the view.
+ */
+export const DOCUMENT_INTERCEPTION: Protocol.Fetch.EnableRequest = {
+  patterns: [
+    { resourceType: 'Document', requestStage: 'Request' },
+    // Redirects are offered to the hook, and replies that make no document are noted.
+    { resourceType: 'Document', requestStage: 'Response' },
+  ],
+  handleAuthRequests: true,
+};
+
 export interface InterceptionReports {
   /** Offers a navigation to the hook; absent while the hook is switched off. */
   readonly offer: ((url: string, headers: Headers) => Promise<NavigationDecision>) | undefined;
@@ -135,6 +148,20 @@ export class DocumentInterception {
         await this.offer(networkId, event, url);
         return;
     }
+  }
+
+  /**
+   * An HTTP authentication challenge, of the main document or of a frame: cancelled, as Android's
+   * web view cancels it when nothing handles it, so the server's own reply to it shows. The
+   * browser's prompt would lead to its password manager, and a headless browser has none.
+   */
+  async authRequired(event: Protocol.Fetch.AuthRequiredEvent): Promise<void> {
+    await this.page
+      .send('Fetch.continueWithAuth', {
+        requestId: event.requestId,
+        authChallengeResponse: { response: 'CancelAuth' },
+      })
+      .catch(logProtocolFailure('cancelling an authentication challenge'));
   }
 
   /** Forgets a request that ended. */

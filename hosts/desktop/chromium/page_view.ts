@@ -10,7 +10,7 @@ import type {
 } from '../../../src/platform/web_view';
 import type { CdpSession } from './cdp_connection';
 import { isExternalScheme } from './browser_schemes';
-import { DocumentInterception } from './document_interception';
+import { DOCUMENT_INTERCEPTION, DocumentInterception } from './document_interception';
 import { HandOffLimit } from './hand_off_limit';
 import { decisionOf } from './interception_decisions';
 import { LoadLifecycle } from './load_lifecycle';
@@ -74,6 +74,7 @@ export class PageView implements WebViewHandle {
     });
     this.sessions = new ViewSessions(page, target.userAgentMetadata, this.failures);
     this.unsubscribes.push(
+      page.on('Fetch.authRequired', event => void this.interception.authRequired(event)),
       page.on('Page.frameRequestedNavigation', event => this.frameRequestedNavigation(event)),
       page.on('Page.navigatedWithinDocument', () => this.interception.forgetPageRequested()),
       page.on('Page.frameNavigated', ({ frame }) => this.committed(frame)),
@@ -95,11 +96,19 @@ export class PageView implements WebViewHandle {
   async start(): Promise<void> {
     // Not awaited before the load: the session answers it before it takes the navigation.
     const entryBefore = this.history.begin();
+    // The view's interception as it needs it; the window switched it on before with its first
+    // patterns, for documents that come before any view.
+    const intercepted = this.target.page.send('Fetch.enable', DOCUMENT_INTERCEPTION);
     // The navigation goes right behind the user agent, which the session applies first.
     const userAgent = this.sessions.prepare(this.description.options.userAgent);
     await this.sessions.sent();
     this.description.events.onCreated(this);
-    await Promise.all([entryBefore, userAgent, this.load(this.description.initialRequest)]);
+    await Promise.all([
+      entryBefore,
+      intercepted,
+      userAgent,
+      this.load(this.description.initialRequest),
+    ]);
   }
 
   /** The start request could not even be handed to the browser, such as for a malformed address. */

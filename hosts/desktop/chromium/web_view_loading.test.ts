@@ -17,6 +17,13 @@ let opened: TestWindow;
 beforeAll(async () => {
   site = await TestSite.start();
   site.route('/dropped', request => request.socket.destroy());
+  site.route('/private', (_request, response) => {
+    response.writeHead(401, {
+      'content-type': 'text/html; charset=utf-8',
+      'www-authenticate': 'Basic realm="members"',
+    });
+    response.end('<!doctype html><p id="said">sign in first</p>');
+  });
   site.route('/empty-500', (_request, response) => {
     response.writeHead(500);
     response.end();
@@ -312,5 +319,40 @@ describe('permissions', () => {
     await events.stopped('/poke', 0);
     expect(await window.evaluateInPage('window.asked')).toBe('denied');
     expect(events.events.filter(event => event.kind === 'permission')).toHaveLength(1);
+  });
+});
+
+describe('a page that asks for HTTP authentication', () => {
+  it.each([
+    [
+      'the start request',
+      async (events: RecordingEvents) => {
+        window.createWebView(events.description(site.url('/private')));
+      },
+    ],
+    [
+      "a link of the page's",
+      async (events: RecordingEvents) => {
+        site.page('/to-private', '<a id="go" href="/private" style="font-size:40px">go</a>');
+        window.createWebView(events.description(site.url('/to-private')));
+        await events.stopped('/to-private', 0);
+        await window.clickSelector('#go');
+      },
+    ],
+  ])("shows the server's own page for %s, with no prompt and no failure", async (_name, open) => {
+    const asked = site.requestsTo('/private').length;
+    const events = new RecordingEvents();
+    const mark = events.mark();
+    await open(events);
+    await events.stopped('/private', mark);
+
+    expect(await window.evaluateInPage('document.getElementById("said")?.textContent')).toBe(
+      'sign in first',
+    );
+    expect(events.kinds()).not.toContain('failed');
+    expect(window.currentUrl()).toBe(site.url('/private'));
+    const requests = site.requestsTo('/private').slice(asked);
+    expect(requests).toHaveLength(1);
+    expect(requests[0].headers.authorization).toBeUndefined();
   });
 });

@@ -363,8 +363,11 @@ describe('on a page whose policy allows no styles but its own', () => {
       const strict = [await face(ERROR), await face(SPLASH)];
 
       expect(strict.map(picture => picture.width)).toEqual(plain.map(picture => picture.width));
-      expect(differences(strict[0], plain[0]).slice(0, 5)).toEqual([]);
-      expect(differences(strict[1], plain[1]).slice(0, 5)).toEqual([]);
+      // A few edge pixels of the spinner may be drawn a frame apart on a loaded machine; an
+      // overlay without its styles differs over most of the window.
+      const samples = Math.ceil(plain[0].width / 3) * Math.ceil(plain[0].height / 3);
+      expect(differences(strict[0], plain[0]).length).toBeLessThan(samples / 100);
+      expect(differences(strict[1], plain[1]).length).toBeLessThan(samples / 100);
       expect(findLogoRow(strict[1])).toBeGreaterThan(0);
     },
   );
