@@ -134,6 +134,12 @@ describe('a failed request', () => {
     ['a download', { isDocument: true, makesNoDocument: true }, 'net::ERR_ABORTED', true],
     ['a link left to another program', { external: true }, 'net::ERR_UNKNOWN_URL_SCHEME', true],
     ['a part that failed', {}, 'net::ERR_NAME_NOT_RESOLVED', false],
+    [
+      "a frame's address of another program, refused by the profile",
+      {},
+      'net::ERR_BLOCKED_BY_ADMINISTRATOR',
+      true,
+    ],
   ])('%s is quiet: %s', (_name, facts, errorText, quiet) => {
     expect(failureIsQuiet({ ...ended, ...facts, errorText })).toBe(quiet);
   });

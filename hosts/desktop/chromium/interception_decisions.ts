@@ -114,6 +114,11 @@ export interface EndedRequest {
 }
 
 const ABORTED = 'net::ERR_ABORTED';
+/**
+ * The profile lets the browser load web addresses only: another program's address in a frame is
+ * refused with this, once it has been offered to the hook.
+ */
+const REFUSED_BY_PROFILE = 'net::ERR_BLOCKED_BY_ADMINISTRATOR';
 
 /** Whether a failed request is no failure the system hears of. */
 export function failureIsQuiet(ended: EndedRequest): boolean {
@@ -125,7 +130,8 @@ export function failureIsQuiet(ended: EndedRequest): boolean {
     // A download or a reply without content: the page stays, nothing failed.
     ended.makesNoDocument ||
     // The browser dropping a link it leaves to the hook.
-    ended.external
+    ended.external ||
+    ended.errorText === REFUSED_BY_PROFILE
   );
 }
 

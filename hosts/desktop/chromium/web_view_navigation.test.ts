@@ -449,7 +449,11 @@ describe('addresses of other programs from frames and scripts', () => {
     );
     window.createWebView(events.description(site.url(path)));
     await offered;
+    await events.stopped(path, 0);
+    await window.pageHandledAll();
     expect(window.currentUrl()).toBe(site.url(path));
+    expect(await window.evaluateInPage('document.body.childElementCount')).toBe(1);
+    expect(events.events.filter(event => event.kind === 'failed')).toEqual([]);
   });
 
   it("offers the page's own hand-offs at most once a second, and says once that it refused the rest", async () => {
@@ -481,6 +485,9 @@ describe('addresses of other programs from frames and scripts', () => {
     expect(refusals.length).toBeGreaterThanOrEqual(1);
     expect(refusals.length).toBeLessThanOrEqual(offers.length);
     expect(refusals.every(event => !event.message.includes('person'))).toBe(true);
+    // The page went on all along: none of its addresses took its place.
+    expect(window.currentUrl()).toBe(site.url('/many-hand-offs'));
+    expect(events.kinds()).not.toContain('failed');
   });
 });
 

@@ -51,7 +51,7 @@ export class WindowMessages {
         this.events.emit('back');
         break;
       case 'externalLink':
-        this.view()?.externalLink(message.url);
+        this.view()?.externalLink(message.url, message.by);
         break;
       case 'frame':
         // The overlay covers the new document now; the page's own default colour may show again.

@@ -13,7 +13,8 @@ export type OverlayMessage =
   | { readonly kind: 'retry' }
   | { readonly kind: 'trayClick'; readonly id: number }
   | { readonly kind: 'back' }
-  | { readonly kind: 'externalLink'; readonly url: string }
+  /** `by`: the user's click, or the page's script or refresh, as far as the browser tells. */
+  | { readonly kind: 'externalLink'; readonly url: string; readonly by: 'user' | 'page' }
   | { readonly kind: 'frame' };
 
 /**

@@ -419,20 +419,35 @@
     if (!link || link.hasAttribute('download')) {
       return;
     }
-    const scheme = link.href.slice(0, link.href.indexOf(':') + 1).toLowerCase();
-    if (scheme && !config.browserSchemes.includes(scheme)) {
+    if (isOtherProgram(link.href)) {
       event.preventDefault();
-      tell({ kind: 'externalLink', url: link.href });
+      tell({ kind: 'externalLink', url: link.href, by: 'user' });
     }
   });
 
+  function isOtherProgram(/** @type {string} */ url) {
+    const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
+    return scheme !== '' && !config.browserSchemes.includes(scheme);
+  }
+
   // The page's own navigations to another document; downloads and moves within it change nothing.
+  // One to another program's address (by script or refresh) is kept from the browser, which
+  // refuses such addresses with an error page in place of the page; the host's hook decides.
   if (globals.navigation) {
     globals.navigation.addEventListener('navigate', event => {
       const navigate =
-        /** @type {Event & { destination: { sameDocument: boolean }, downloadRequest: string | null }} */ (
+        /** @type {Event & { destination: { sameDocument: boolean, url: string }, downloadRequest: string | null, userInitiated: boolean }} */ (
           event
         );
+      if (navigate.cancelable && isOtherProgram(navigate.destination.url)) {
+        navigate.preventDefault();
+        tell({
+          kind: 'externalLink',
+          url: navigate.destination.url,
+          by: navigate.userInitiated ? 'user' : 'page',
+        });
+        return;
+      }
       if (!navigate.destination.sameDocument && !navigate.downloadRequest) {
         armLoadingStep();
       }
