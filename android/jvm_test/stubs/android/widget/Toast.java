@@ -1,0 +1,15 @@
+package android.widget;
+
+import android.content.Context;
+
+public class Toast {
+    public static final int LENGTH_SHORT = 0;
+    public static final int LENGTH_LONG = 1;
+
+    public static Toast makeText(Context context, CharSequence text, int duration) {
+        throw new UnsupportedOperationException("Toast is not modelled");
+    }
+
+    public void show() {
+    }
+}
