@@ -35,7 +35,10 @@ export interface DocumentRequest {
 export const DOCUMENT_INTERCEPTION: Protocol.Fetch.EnableRequest = {
   patterns: [
     { resourceType: 'Document', requestStage: 'Request' },
-    // Redirects are offered to the hook, and replies that make no document are noted.
+    // Redirects are offered to the hook at their reply: one to another program's address brings
+    // no request of its own to hold, and the browser would put its refusal in the page's place
+    // (the outcome table's "redirect 302 to nonWebScheme" fails with the offer at the hop).
+    // Replies that make no document are noted here too.
     { resourceType: 'Document', requestStage: 'Response' },
   ],
   handleAuthRequests: true,
