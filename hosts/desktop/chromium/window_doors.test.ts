@@ -160,6 +160,37 @@ windowed(
       },
     );
 
+    it('offers a link that a middle click opens from a frame of another site to the hook, in the window', async () => {
+      site.page(
+        '/framed',
+        `<body style="margin:0;background:${GREEN_CSS}">
+        <iframe src="${site.url(
+          '/frame-link',
+          'localhost',
+        )}" style="position:absolute;left:300px;top:250px;width:200px;height:100px;border:0"></iframe>
+        </body>`,
+      );
+      site.page(
+        '/frame-link',
+        `<body style="margin:0"><a href="${site.url(
+          '/next',
+        )}" style="display:block;width:100vw;height:100vh">next</a></body>`,
+      );
+      await openOnLinkPage();
+      let since = events.mark();
+      void events.handle?.load({ url: site.url('/framed'), headers: [['X-App', 'corvessa']] });
+      await events.stopped('/framed', since);
+      since = events.mark();
+      await screen.xdotool('mousemove', '400', '300', 'click', '2');
+      await events.stopped('/next', since);
+      expect(events.events.slice(since)).toContainEqual({
+        kind: 'navigation',
+        url: site.url('/next'),
+      });
+      expect(await otherTargets(window)).toEqual([]);
+      expect(site.received.filter(request => request.path === '/next')).toHaveLength(1);
+    });
+
     it("takes the mouse's back button for the app's back, not the browser's history", async () => {
       await openOnLinkPage();
       const back = new Promise<void>(resolve => window.on('back', resolve));
@@ -275,6 +306,27 @@ describe('headless', () => {
       );
     },
   );
+
+  it.each([
+    ['a web address, which goes to the hook', '/next', true],
+    ['a browser page, which is only closed', 'chrome://settings', false],
+  ])('closes a tab the browser opens itself on %s', async (_name, address, offered) => {
+    site.page('/', '<body>tabs</body>');
+    await show('/');
+    const url = address.startsWith('/') ? site.url(address) : address;
+    const since = events.mark();
+    await window.devtools.browser.send('Target.createTarget', { url });
+    await waitUntil('no page but the window', async () =>
+      (await otherTargets(window)).length === 0 ? true : undefined,
+    );
+    if (offered) {
+      await events.stopped(address, since);
+    }
+    // Offered at once or never: the tab was closed, and its address read, before this.
+    expect(events.events.slice(since).filter(event => event.kind === 'navigation')).toEqual(
+      offered ? [{ kind: 'navigation', url }] : [],
+    );
+  });
 
   it('offers a web popup to the hook and loads it in the window, closing the popup', async () => {
     site.page('/', '<body>popups</body>');

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { CdpConnection } from './cdp_connection';
+import type { CdpConnection, CdpSession } from './cdp_connection';
 import type { WindowOptions } from './chromium_window';
 import { userDownloadFolder } from './download_folder';
 import { Downloads } from './downloads';
@@ -48,6 +48,12 @@ interface InstallStep {
 /** True where the browser's developer tools may open. */
 const devTools = (window: WindowHost) => window.options.devTools === true;
 
+/** The guard of the user's keys and buttons in every document of `session`. */
+const guard = (window: WindowHost, session: CdpSession) =>
+  installWindowGuard(session, { devTools: devTools(window) }, message =>
+    window.guardMessage(message),
+  );
+
 /**
  * The window's parts, installed in this order the moment its page is attached, all in one burst:
  * the page's session runs its commands in order, so each later command finds the earlier ones in
@@ -70,6 +76,8 @@ const INSTALL_STEPS: readonly InstallStep[] = [
           Promise.all([
             window.view?.watchFrame(session),
             window.permissions.watchFrame(session),
+            // A link in a frame of another site opens new tabs as one of the page's would.
+            guard(window, session),
           ]).then(() => undefined),
         frameDetached: sessionId => window.view?.forgetFrame(sessionId),
       }).install(),
@@ -94,11 +102,7 @@ const INSTALL_STEPS: readonly InstallStep[] = [
   },
   {
     what: "the guard of the user's keys and buttons",
-    install: window => ({
-      registered: installWindowGuard(window.target.page, { devTools: devTools(window) }, message =>
-        window.guardMessage(message),
-      ),
-    }),
+    install: window => ({ registered: guard(window, window.target.page) }),
   },
   {
     what: 'the answers to dialogs no one sees',
