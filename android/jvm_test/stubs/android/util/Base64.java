@@ -3,7 +3,7 @@ package android.util;
 public class Base64 {
     public static final int DEFAULT = 0;
 
-    /** Like Android's decoder, characters outside the alphabet are skipped and padding is optional. */
+    /** Decodes as a MIME decoder does: characters outside the alphabet are skipped, padding is optional. */
     public static byte[] decode(String str, int flags) {
         try {
             return java.util.Base64.getMimeDecoder().decode(str);
