@@ -17,8 +17,10 @@ export interface SavedDownload {
  * download holds the page: the browser fetches it aside from the document.
  */
 export class Downloads {
-  private readonly suggested = new Map<string, string>();
-  private readonly taken = new Set<string>();
+  /** The name the site suggested for each download under way, by its id. */
+  private readonly suggestedNameByGuid = new Map<string, string>();
+  /** The names given to downloads saved or being saved, so none replaces another. */
+  private readonly namesTaken = new Set<string>();
 
   constructor(
     private readonly browser: CdpSession,
@@ -29,13 +31,13 @@ export class Downloads {
 
   async install(): Promise<void> {
     this.browser.on('Browser.downloadWillBegin', ({ guid, suggestedFilename }) => {
-      this.suggested.set(guid, suggestedFilename);
+      this.suggestedNameByGuid.set(guid, suggestedFilename);
     });
     this.browser.on('Browser.downloadProgress', ({ guid, state }) => {
       if (state === 'completed') {
         this.save(guid).catch(logProtocolFailure('saving a download'));
       } else if (state === 'canceled') {
-        this.suggested.delete(guid);
+        this.suggestedNameByGuid.delete(guid);
       }
     });
     await mkdir(this.incoming, { recursive: true });
@@ -47,13 +49,13 @@ export class Downloads {
   }
 
   private async save(guid: string): Promise<void> {
-    const name = safeFileName(this.suggested.get(guid) ?? '');
-    this.suggested.delete(guid);
+    const name = safeFileName(this.suggestedNameByGuid.get(guid) ?? '');
+    this.suggestedNameByGuid.delete(guid);
     await mkdir(this.folder, { recursive: true });
     const source = join(this.incoming, guid);
     for (;;) {
-      const fileName = unusedName(name, candidate => this.taken.has(candidate));
-      this.taken.add(fileName);
+      const fileName = unusedName(name, candidate => this.namesTaken.has(candidate));
+      this.namesTaken.add(fileName);
       const path = join(this.folder, fileName);
       try {
         // Never over a file that is there: the copy fails instead, and the next name is tried.

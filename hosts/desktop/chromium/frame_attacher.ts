@@ -15,7 +15,7 @@ export interface FrameWatcher {
  */
 export class FrameAttacher {
   /** What listens to each attached frame's session for the frames within it. */
-  private readonly listeners = new Map<string, Array<() => void>>();
+  private readonly listenersBySessionId = new Map<string, Array<() => void>>();
 
   constructor(
     private readonly connection: CdpConnection,
@@ -32,11 +32,11 @@ export class FrameAttacher {
     const stopAttaching = session.on('Target.attachedToTarget', event => void this.attached(event));
     const stopDetaching = session.on('Target.detachedFromTarget', ({ sessionId }) => {
       this.watcher.frameDetached(sessionId);
-      this.listeners.get(sessionId)?.forEach(stop => stop());
-      this.listeners.delete(sessionId);
+      this.listenersBySessionId.get(sessionId)?.forEach(stop => stop());
+      this.listenersBySessionId.delete(sessionId);
     });
     if (session.sessionId !== undefined && session !== this.page) {
-      this.listeners.set(session.sessionId, [stopAttaching, stopDetaching]);
+      this.listenersBySessionId.set(session.sessionId, [stopAttaching, stopDetaching]);
     }
     await session.send('Target.setAutoAttach', {
       autoAttach: true,

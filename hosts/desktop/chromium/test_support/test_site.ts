@@ -17,8 +17,8 @@ export const LOCAL_ONLY_RULES = 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127
 /** A site on 127.0.0.1 for the browser to load; it records every request it receives. */
 export class TestSite {
   readonly received: ReceivedRequest[] = [];
-  private readonly routes = new Map<string, Handler>();
-  private readonly open = new Set<ServerResponse>();
+  private readonly handlersByPath = new Map<string, Handler>();
+  private readonly openResponses = new Set<ServerResponse>();
 
   private constructor(private readonly server: Server, private readonly keepAlive: boolean) {}
 
@@ -56,7 +56,7 @@ export class TestSite {
   }
 
   route(path: string, handler: Handler): void {
-    this.routes.set(path, handler);
+    this.handlersByPath.set(path, handler);
   }
 
   requestsTo(path: string): ReceivedRequest[] {
@@ -64,7 +64,7 @@ export class TestSite {
   }
 
   async stop(): Promise<void> {
-    for (const response of this.open) {
+    for (const response of this.openResponses) {
       response.destroy();
     }
     await new Promise<void>(resolve => this.server.close(() => resolve()));
@@ -82,9 +82,9 @@ export class TestSite {
     if (!this.keepAlive) {
       response.shouldKeepAlive = false;
     }
-    this.open.add(response);
-    response.on('close', () => this.open.delete(response));
-    const handler = this.routes.get(path);
+    this.openResponses.add(response);
+    response.on('close', () => this.openResponses.delete(response));
+    const handler = this.handlersByPath.get(path);
     if (handler) {
       handler(request, response);
     } else {
