@@ -3,7 +3,6 @@ import type { CdpSession } from './cdp_connection';
 import type { OverlayMessage } from './overlay/overlay_layer';
 import type { PageView } from './page_view';
 import { logProtocolFailure } from './protocol_failures';
-import { splashBackground } from './window_background';
 import type { WindowEventHub } from './window_events';
 import type { GuardMessage } from './window_guard';
 import type { WindowPage } from './window_page';
@@ -27,10 +26,6 @@ export class WindowMessages {
   async requestPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const view = this.view();
     if (view && event.frameId === this.target.mainFrameId) {
-      if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
-        // Sent before the view lets the request go, so in force when its document commits.
-        splashBackground(this.page, true).catch(logProtocolFailure('colouring the page'));
-      }
       await view.documentRequest(event);
     } else {
       await this.page
@@ -54,8 +49,6 @@ export class WindowMessages {
         this.view()?.externalLink(message.url, message.by);
         break;
       case 'frame':
-        // The overlay covers the new document now; the page's own default colour may show again.
-        splashBackground(this.page, false).catch(logProtocolFailure('colouring the page'));
         this.view()?.framePainted();
         break;
     }

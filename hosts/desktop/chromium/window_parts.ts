@@ -11,7 +11,6 @@ import type { PageView } from './page_view';
 import type { PermissionBroker } from './permission_broker';
 import { logProtocolFailure } from './protocol_failures';
 import { installWindowGuard, type GuardMessage } from './window_guard';
-import { splashBackground } from './window_background';
 import type { WindowPage } from './window_page';
 
 /** Where the browser writes downloads before they are moved to the user's folder. */
@@ -114,15 +113,12 @@ const INSTALL_STEPS: readonly InstallStep[] = [
     },
   },
   {
-    what: "the page's background and location",
+    what: "the page's location",
     install: window => ({
-      registered: Promise.all([
-        splashBackground(window.target.page, true),
-        // The browser's own location providers never answer on a machine without one (on Linux it
-        // asks a web service with a key this build lacks); the page hears "position unavailable"
-        // at once instead, once its permission was granted.
-        window.target.page.send('Emulation.setGeolocationOverride', {}),
-      ]),
+      // The browser's own location provider never answers on a machine without one (on Linux it
+      // asks a web service with a key this build lacks); the page hears "position unavailable" at
+      // once instead, once its permission was granted.
+      registered: window.target.page.send('Emulation.setGeolocationOverride', {}),
     }),
   },
   {
