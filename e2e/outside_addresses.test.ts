@@ -97,3 +97,53 @@ describe('a deep link', () => {
     expect(pageRequests(operator, '/deep/offers')).toHaveLength(1);
   });
 });
+
+describe("the page's own addresses of other programs", () => {
+  it('hands a frame’s tel: address to the phone app, and the page stays', async () => {
+    const shown = app.window.currentUrl();
+    const marker = Math.random();
+    await app.window.evaluateInPage(`window.__before = ${marker}`);
+    const before = (await app.openedUrls()).length;
+
+    await app.window.evaluateInPage(
+      `(() => { const frame = document.createElement('iframe'); frame.src = 'tel:+15550102'; document.body.append(frame); })()`,
+    );
+
+    await waitUntil('the frame’s address handed over', async () =>
+      (await app.openedUrls()).slice(before).some(opened => opened.url === 'tel:+15550102'),
+    );
+    expect(app.window.currentUrl()).toBe(shown);
+    expect(await app.window.evaluateInPage('window.__before')).toBe(marker);
+  });
+
+  it('hands over at most one a second of those a script makes on its own', async () => {
+    const shown = app.window.currentUrl();
+    const before = (await app.openedUrls()).length;
+    operator.clearRequests();
+    const startedAt = Date.now();
+
+    await app.window.evaluateInPage(`(() => {
+      let sent = 0;
+      const timer = setInterval(() => {
+        location.href = 'mailto:person' + sent + '@example.org';
+        if (++sent === 200) { clearInterval(timer); fetch('/hand-offs-done'); }
+      }, 10);
+    })()`);
+
+    // The page's session answers nothing while it hands off: the site hears of the end.
+    await waitUntil('the script to make 200 addresses', () =>
+      operator.requests.some(request => request.path === '/hand-offs-done'),
+    );
+    const seconds = (Date.now() - startedAt) / 1000;
+    await app.window.pageHandledAll();
+    const handed = (await app.openedUrls())
+      .slice(before)
+      .filter(opened => opened.url.startsWith('mailto:'));
+    expect(handed.length).toBeGreaterThanOrEqual(1);
+    expect(handed.length).toBeLessThanOrEqual(Math.ceil(seconds) + 1);
+    expect(app.window.currentUrl()).toBe(shown);
+    expect(app.log.filter(line => line.includes('without a click')).length).toBeGreaterThanOrEqual(
+      1,
+    );
+  });
+});
