@@ -1,5 +1,8 @@
 import type Protocol from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from './cdp_connection';
+import { expectedToFail } from './protocol_failures';
+import { withinTime } from './time_bound';
+import { waitForEvent } from './wait_for_event';
 
 /** The window's one page, attached, with the domains every later step needs asked for. */
 export interface WindowPage {
@@ -39,60 +42,50 @@ export async function attachWindowPage(
   version: Promise<Protocol.Browser.GetVersionResponse>,
 ): Promise<WindowPage> {
   const browser = connection.browser;
-  let stopListening: () => void = () => undefined;
-  const attached = new Promise<Protocol.Target.AttachedToTargetEvent>(resolve => {
-    stopListening = browser.on('Target.attachedToTarget', event => {
-      if (event.targetInfo.type === 'page') {
-        resolve(event);
-      }
-    });
+  const attached = waitForEvent(
+    browser,
+    'Target.attachedToTarget',
+    event => event.targetInfo.type === 'page',
+    { what: "the window's page" },
+  );
+  // A browser that fails to answer ends the wait as well; the answer's failure says why.
+  attached.catch(expectedToFail);
+  await browser.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
   });
-  let timer: NodeJS.Timeout | undefined;
-  try {
-    await browser.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    });
-    // Counted from the browser's answer, so a slow boot is not taken for a missing window.
-    const event = await Promise.race([
-      attached,
-      new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new Error('The browser opened no window')), WINDOW_WAIT_MS);
-      }),
-    ]);
-    const page = connection.session(event.sessionId);
-    const mainFrameId = event.targetInfo.targetId;
-    // Switching the lifecycle events on replays the current document's: a start document that
-    // loaded already reports its load at once, the initial empty document before it never does.
-    let stopWatchingLoads: () => void = () => undefined;
-    const startDocumentLoaded = new Promise<void>(resolve => {
-      stopWatchingLoads = page.on('Page.lifecycleEvent', ({ frameId, name }) => {
-        if (frameId === mainFrameId && name === 'load') {
-          resolve();
-        }
-      });
-    }).finally(() => stopWatchingLoads());
-    // Sent without waiting: the session runs its commands in order, so whatever is sent to it
-    // next finds these domains on.
-    const domainsEnabled = Promise.all([
-      page.send('Page.enable'),
-      page.send('Runtime.enable'),
-      page.send('Network.enable', {}),
-      page.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-    ]).then(() => undefined);
-    const { userAgent } = await version;
-    return {
-      targetId: event.targetInfo.targetId,
-      page,
-      mainFrameId,
-      userAgent,
-      domainsEnabled,
-      startDocumentLoaded,
-      waitingForDebugger: event.waitingForDebugger,
-    };
-  } finally {
-    stopListening();
-    clearTimeout(timer);
-  }
+  // Counted from the browser's answer, so a slow boot is not taken for a missing window.
+  const event = await withinTime(attached, {
+    timeoutMs: WINDOW_WAIT_MS,
+    what: 'the browser to open its window',
+  });
+  const page = connection.session(event.sessionId);
+  const mainFrameId = event.targetInfo.targetId;
+  // Switching the lifecycle events on replays the current document's: a start document that
+  // loaded already reports its load at once, the initial empty document before it never does.
+  const startDocumentLoaded = waitForEvent(
+    page,
+    'Page.lifecycleEvent',
+    ({ frameId, name }) => frameId === mainFrameId && name === 'load',
+    { what: "the start document's load" },
+  ).then(() => undefined);
+  // Sent without waiting: the session runs its commands in order, so whatever is sent to it
+  // next finds these domains on.
+  const domainsEnabled = Promise.all([
+    page.send('Page.enable'),
+    page.send('Runtime.enable'),
+    page.send('Network.enable', {}),
+    page.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+  ]).then(() => undefined);
+  const { userAgent } = await version;
+  return {
+    targetId: event.targetInfo.targetId,
+    page,
+    mainFrameId,
+    userAgent,
+    domainsEnabled,
+    startDocumentLoaded,
+    waitingForDebugger: event.waitingForDebugger,
+  };
 }
