@@ -2,14 +2,13 @@ import type Protocol from 'devtools-protocol';
 import type { Headers, NavigationDecision } from '../../../src/platform/web_view';
 import type { CdpSession } from './cdp_connection';
 import {
-  headersWith,
   heldOutcome,
   replyStep,
   requestHeaders,
   requestStep,
   withoutFragment,
 } from './interception_decisions';
-import { expectedToFail, logProtocolFailure } from './protocol_failures';
+import { drop, letGo, letReplyThrough } from './paused_requests';
 
 /** One main-frame document request the view paused, from its first pause until it ends. */
 export interface DocumentRequest {
@@ -27,22 +26,6 @@ export interface DocumentRequest {
   /** Its reply makes no document: a download, or no content. */
   makesNoDocument: boolean;
 }
-
-/**
- * What the page's Fetch domain is switched on with: every document request paused before it is
- * sent and as its reply arrives, and every HTTP authentication challenge handed to the view.
- */
-export const DOCUMENT_INTERCEPTION: Protocol.Fetch.EnableRequest = {
-  patterns: [
-    { resourceType: 'Document', requestStage: 'Request' },
-    // Redirects are offered to the hook at their reply: one to another program's address brings
-    // no request of its own to hold, and the browser would put its refusal in the page's place
-    // (the outcome table's "redirect 302 to nonWebScheme" fails with the offer at the hop).
-    // Replies that make no document are noted here too.
-    { resourceType: 'Document', requestStage: 'Response' },
-  ],
-  handleAuthRequests: true,
-};
 
 export interface InterceptionReports {
   /** Offers a navigation to the hook; absent while the hook is switched off. */
@@ -131,13 +114,13 @@ export class DocumentInterception {
       this.pageStarted.splice(started, 1);
     }
     if (networkId === undefined || step.kind === 'fileFetch') {
-      await this.letGo(event, []);
+      await letGo(this.page, event, []);
       return;
     }
     switch (step.kind) {
       case 'redirectHop':
         this.headersByAddress.set(url, step.headers);
-        await this.letGo(event, step.headers);
+        await letGo(this.page, event, step.headers);
         return;
       case 'pagePost':
         await this.release(networkId, event, []);
@@ -151,20 +134,6 @@ export class DocumentInterception {
         await this.offer(networkId, event, url);
         return;
     }
-  }
-
-  /**
-   * An HTTP authentication challenge, of the main document or of a frame: cancelled, as Android's
-   * web view cancels it when nothing handles it, so the server's own reply to it shows. The
-   * browser's prompt would lead to its password manager, and a headless browser has none.
-   */
-  async authRequired(event: Protocol.Fetch.AuthRequiredEvent): Promise<void> {
-    await this.page
-      .send('Fetch.continueWithAuth', {
-        requestId: event.requestId,
-        authChallengeResponse: { response: 'CancelAuth' },
-      })
-      .catch(logProtocolFailure('cancelling an authentication challenge'));
   }
 
   /** Forgets a request that ended. */
@@ -185,7 +154,7 @@ export class DocumentInterception {
     );
     const outcome = heldOutcome(decision, document.reissue);
     if (outcome.kind === 'drop') {
-      await this.drop(event);
+      await drop(this.page, event);
       return;
     }
     document.heldByHook = false;
@@ -202,7 +171,7 @@ export class DocumentInterception {
       const decision = await this.decide(document, step.url, []);
       const outcome = heldOutcome(decision, document.reissue);
       if (outcome.kind === 'drop') {
-        await this.drop(event);
+        await drop(this.page, event);
         return;
       }
       document.heldByHook = false;
@@ -212,9 +181,7 @@ export class DocumentInterception {
     } else if (step.kind === 'noDocument') {
       this.record(networkId).makesNoDocument = true;
     }
-    await this.page
-      .send('Fetch.continueRequest', { requestId: event.requestId })
-      .catch(logProtocolFailure('letting a document reply through'));
+    await letReplyThrough(this.page, event);
   }
 
   private hold(networkId: string, url: string, method: string): DocumentRequest {
@@ -263,27 +230,9 @@ export class DocumentInterception {
     headers: Headers,
   ): Promise<void> {
     this.record(networkId).headers = headers;
-    const continued = this.letGo(event, headers);
+    const continued = letGo(this.page, event, headers);
     this.reports().started(event.request.url);
     await continued;
-  }
-
-  /** Releases a paused request, with `extra` headers set over the ones it already has. */
-  private async letGo(event: Protocol.Fetch.RequestPausedEvent, extra: Headers): Promise<void> {
-    // A request the browser dropped meanwhile (the page went on elsewhere) cannot be let go.
-    const gone = logProtocolFailure('letting a document request go');
-    const headers = extra.length === 0 ? undefined : headersWith(event.request.headers, extra);
-    await this.page
-      .send('Fetch.continueRequest', { requestId: event.requestId, headers })
-      .catch(gone);
-  }
-
-  /** Drops a request the hook cancelled; the page stays as it is, and nothing reaches the server. */
-  private async drop(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-    // The request may be gone already, replaced by a load the hook started before answering.
-    await this.page
-      .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-      .catch(expectedToFail);
   }
 
   private takeSystemLoad(url: string): void {

@@ -10,10 +10,11 @@ import type {
 } from '../../../src/platform/web_view';
 import type { CdpSession } from './cdp_connection';
 import { isExternalScheme } from './browser_schemes';
-import { DOCUMENT_INTERCEPTION, DocumentInterception } from './document_interception';
+import { DocumentInterception } from './document_interception';
 import { HandOffLimit } from './hand_off_limit';
 import { decisionOf } from './interception_decisions';
 import { LoadLifecycle } from './load_lifecycle';
+import { cancelAuth, DOCUMENT_INTERCEPTION } from './paused_requests';
 import { MainFrame } from './main_frame';
 import { RequestFailures } from './request_failures';
 import { ViewHistory } from './view_history';
@@ -74,7 +75,7 @@ export class PageView implements WebViewHandle {
     });
     this.sessions = new ViewSessions(page, target.userAgentMetadata, this.failures);
     this.unsubscribes.push(
-      page.on('Fetch.authRequired', event => void this.interception.authRequired(event)),
+      page.on('Fetch.authRequired', event => void cancelAuth(page, event)),
       page.on('Page.frameRequestedNavigation', event => this.frameRequestedNavigation(event)),
       page.on('Page.navigatedWithinDocument', () => this.interception.forgetPageRequested()),
       page.on('Page.frameNavigated', ({ frame }) => this.committed(frame)),

@@ -1,7 +1,7 @@
 import type Protocol from 'devtools-protocol';
 import type { CdpSession } from './cdp_connection';
 import { Deferred } from './deferred';
-import { logProtocolFailure } from './protocol_failures';
+import { unlessGone } from './protocol_failures';
 import type { RequestFailures } from './request_failures';
 import { TimeoutError, withinTime } from './time_bound';
 import { UserAgentOverride } from './user_agent_override';
@@ -112,7 +112,8 @@ export class ViewSessions {
  * the network.
  */
 function bypassServiceWorkers(session: CdpSession): void {
-  void session
-    .send('Network.setBypassServiceWorker', { bypass: true })
-    .catch(logProtocolFailure("keeping service workers out of the page's requests"));
+  void unlessGone(
+    session.send('Network.setBypassServiceWorker', { bypass: true }),
+    "keeping service workers out of the page's requests",
+  );
 }
