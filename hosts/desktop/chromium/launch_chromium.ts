@@ -22,7 +22,7 @@ export class ChromiumLaunchError extends Error {
  */
 export function launchChromium(options: LaunchOptions): LaunchedChromium {
   const executable = options.executablePath ?? findChromium();
-  prepareProfile(options.userDataDir, { devTools: options.devTools === true });
+  prepareProfile(options.userDataDir);
   const child = spawn(executable, chromiumArguments(options, runsAsRoot()), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     // A group of its own: a signal that stops the app can end every browser process at once, and

@@ -15,16 +15,15 @@ const preferences = () =>
     Record<string, unknown>
   >;
 
-const RELEASE = { devTools: false };
-
-it('switches network prediction, incognito windows and the browser bubbles off in a new profile', () => {
-  prepareProfile(profile, RELEASE);
+it('switches network prediction, incognito windows, printing and the browser bubbles off in a new profile', () => {
+  prepareProfile(profile);
   expect(preferences()).toMatchObject({
     net: { network_prediction_options: 2 },
     incognito: { mode_availability: 1 },
     credentials_enable_service: false,
     profile: { password_manager_enabled: false },
     translate: { enabled: false },
+    printing: { enabled: false },
     autofill: { profile_enabled: false, credit_card_enabled: false },
   });
 });
@@ -35,7 +34,7 @@ it('keeps the settings the browser wrote before', () => {
     join(profile, 'Default', 'Preferences'),
     JSON.stringify({ net: { other: true }, browser: { kept: 1 }, profile: { name: 'x' } }),
   );
-  prepareProfile(profile, RELEASE);
+  prepareProfile(profile);
   expect(preferences()).toMatchObject({
     net: { other: true, network_prediction_options: 2 },
     browser: { kept: 1 },
@@ -43,19 +42,10 @@ it('keeps the settings the browser wrote before', () => {
   });
 });
 
-it.each([
-  [false, ['http://*', 'https://*', 'data:*', 'about:*', 'blob:*']],
-  [true, ['http://*', 'https://*', 'data:*', 'about:*', 'blob:*', 'devtools://*']],
-])(
-  'lets the browser navigate to web and data addresses only (developer tools: %s)',
-  (devTools, allowed) => {
-    prepareProfile(profile, { devTools });
-    expect(preferences().policy).toEqual({ url_blocklist: ['*'], url_allowlist: allowed });
-  },
-);
-
-it('takes the developer tools of a debug run away again at the next release start', () => {
-  prepareProfile(profile, { devTools: true });
-  prepareProfile(profile, RELEASE);
-  expect(preferences().policy.url_allowlist).not.toContain('devtools://*');
+it('lets the browser navigate by itself to web, data and developer tools addresses only', () => {
+  prepareProfile(profile);
+  expect(preferences().policy).toEqual({
+    url_blocklist: ['*'],
+    url_allowlist: ['http://*', 'https://*', 'data:*', 'about:*', 'blob:*', 'devtools://*'],
+  });
 });

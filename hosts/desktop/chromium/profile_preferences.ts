@@ -11,45 +11,36 @@ const INCOGNITO_UNAVAILABLE = 1;
  * does anything with it: another program's scheme (`tel:`, `mailto:`, …) never reaches the
  * browser's "Open xdg-open?" question or xdg-open itself, and the browser's own pages (settings,
  * history, view-source) never load. The navigation hook sees those addresses first and hands them
- * on itself. Data addresses stay: the window starts on one, and sites build frames of them.
+ * on itself. Data addresses stay: the window starts on one, and sites build frames of them. The
+ * developer tools' pages stay too: refused, the browser would answer each try to open the tools
+ * with a question of its own over the page; the window closes the tools instead where a run may
+ * not have them.
  */
-const NAVIGABLE = ['http://*', 'https://*', 'data:*', 'about:*', 'blob:*'];
-/** The developer tools' own pages, allowed only where the tools are. */
-const DEVELOPER_TOOLS_PAGES = 'devtools://*';
-
-export interface ProfileSettings {
-  /** Whether the browser's developer tools may open: a debug run's choice, never a release's. */
-  readonly devTools: boolean;
-}
+const NAVIGABLE = ['http://*', 'https://*', 'data:*', 'about:*', 'blob:*', 'devtools://*'];
 
 type Preferences = Record<string, unknown>;
 
 /** What the profile must hold at each start, by section; other keys of a section stay. */
-function requiredPreferences({ devTools }: ProfileSettings): Record<string, Preferences> {
-  return {
-    // Without network prediction the browser opens no connection ahead of a navigation; on such an
-    // unused connection a broken reply is sent again by itself, so a failed page would reach its
-    // server up to three times. Android's web view predicts nothing either.
-    net: { network_prediction_options: NETWORK_PREDICTION_NEVER },
-    // A new incognito window would be one more browser window the app does not drive.
-    incognito: { mode_availability: INCOGNITO_UNAVAILABLE },
-    // The browser's bubbles (save the password, translate the page, save an address or a card)
-    // lead into the browser's own settings pages; the site's own sign-in is the site's business.
-    profile: { password_manager_enabled: false },
-    translate: { enabled: false },
-    autofill: { profile_enabled: false, credit_card_enabled: false },
-    policy: {
-      url_blocklist: ['*'],
-      url_allowlist: devTools ? [...NAVIGABLE, DEVELOPER_TOOLS_PAGES] : NAVIGABLE,
-    },
-  };
-}
+const REQUIRED_PREFERENCES: Record<string, Preferences> = {
+  // Without network prediction the browser opens no connection ahead of a navigation; on such an
+  // unused connection a broken reply is sent again by itself, so a failed page would reach its
+  // server up to three times. Android's web view predicts nothing either.
+  net: { network_prediction_options: NETWORK_PREDICTION_NEVER },
+  // A new incognito window would be one more browser window the app does not drive.
+  incognito: { mode_availability: INCOGNITO_UNAVAILABLE },
+  // The browser's bubbles (save the password, translate the page, save an address or a card)
+  // lead into the browser's own settings pages; the site's own sign-in is the site's business.
+  profile: { password_manager_enabled: false },
+  translate: { enabled: false },
+  // The print preview is a browser page over the window, which `window.print()` would open and
+  // hold the page under until it is closed; Android's web view prints nothing either.
+  printing: { enabled: false },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+  policy: { url_blocklist: ['*'], url_allowlist: NAVIGABLE },
+};
 
-/**
- * Settings the browser reads from its profile at start, written before each start, so that a
- * profile a debug run used holds a release run's settings the next time.
- */
-export function prepareProfile(userDataDir: string, settings: ProfileSettings): void {
+/** Settings the browser reads from its profile at start, written before each start. */
+export function prepareProfile(userDataDir: string): void {
   const folder = join(userDataDir, 'Default');
   const file = join(folder, 'Preferences');
   let preferences: Preferences = {};
@@ -58,7 +49,7 @@ export function prepareProfile(userDataDir: string, settings: ProfileSettings): 
   } catch {
     // A new profile, or settings the browser will make again: start from these alone.
   }
-  for (const [section, values] of Object.entries(requiredPreferences(settings))) {
+  for (const [section, values] of Object.entries(REQUIRED_PREFERENCES)) {
     const existing = preferences[section];
     preferences[section] =
       typeof existing === 'object' && existing !== null ? { ...existing, ...values } : values;

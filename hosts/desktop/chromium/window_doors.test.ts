@@ -191,6 +191,46 @@ windowed(
       expect(site.received.filter(request => request.path === '/next')).toHaveLength(1);
     });
 
+    it("opens no print preview over the page for the page's window.print()", async () => {
+      await openOnLinkPage();
+      await window.evaluateInPage('window.print()');
+      // The preview would hold the page's scripts until it closed; the page answers, so it had
+      // its turn and there is none.
+      await window.pageHandledAll();
+      expect(await otherTargets(window)).toEqual([]);
+      expect(screen.pixel(...SAMPLE)).toBe(PAGE_GREEN);
+    });
+
+    it('opens no context menu, which ends with the developer tools, in a text field', async () => {
+      site.page(
+        '/field',
+        `<body style="margin:0;background:${GREEN_CSS}">
+        <input id="field" style="position:absolute;left:300px;top:300px;width:200px">
+        <script>window.keys = []; addEventListener('keydown', event => window.keys.push(event.code));</script>
+        </body>`,
+      );
+      await openOnLinkPage();
+      const since = events.mark();
+      void events.handle?.load({ url: site.url('/field'), headers: [['X-App', 'corvessa']] });
+      await events.stopped('/field', since);
+      const field = await window.locate('#field');
+      await screen.xdotool(
+        'mousemove',
+        String(Math.round(field.x + 10)),
+        String(Math.round(field.y + 10)),
+        'click',
+        '3',
+      );
+      // Had a menu opened, it would hold the keyboard, and "Inspect" is its last entry.
+      await screen.xdotool('key', 'Up', 'Return', 'x');
+      await waitUntil('the page to see the keys after the click', async () =>
+        (await keysSeen()).includes('KeyX'),
+      );
+      expect(await keysSeen()).toEqual(['ArrowUp', 'Enter', 'KeyX']);
+      expect(await otherTargets(window)).toEqual([]);
+      expect(await browserWindows()).toEqual(windowsAtStart);
+    });
+
     it("takes the mouse's back button for the app's back, not the browser's history", async () => {
       await openOnLinkPage();
       const back = new Promise<void>(resolve => window.on('back', resolve));

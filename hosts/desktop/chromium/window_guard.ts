@@ -66,7 +66,11 @@ const DEVELOPER_TOOLS_SHORTCUTS = ['F12', 'Ctrl+Shift+KeyI', 'Ctrl+Shift+KeyJ', 
  * page's own navigation, and the back button as the app's back. The page's own listeners still
  * see every event.
  */
-function guardScript(bindingName: string, shortcuts: readonly string[]): string {
+function guardScript(
+  bindingName: string,
+  shortcuts: readonly string[],
+  menuInTextFields: boolean,
+): string {
   return `(() => {
   const send = globalThis[${JSON.stringify(bindingName)}];
   const post = message => send(JSON.stringify(message));
@@ -121,9 +125,10 @@ function guardScript(bindingName: string, shortcuts: readonly string[]): string 
     }
   }, true);
   addEventListener('contextmenu', event => {
-    // Copy and paste stay where text is typed; elsewhere the menu's entries open new windows,
-    // save pages and show the page's source.
-    if (!editable(event)) {
+    // The menu's entries open new windows, save pages and show the page's source, and where text
+    // is typed it ends with the developer tools' "Inspect": it stays only there, and only where
+    // the tools may open.
+    if (!(${JSON.stringify(menuInTextFields)} && editable(event))) {
       event.preventDefault();
     }
   }, true);
@@ -166,7 +171,7 @@ export async function installWindowGuard(
   await Promise.all([
     page.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName }),
     page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: guardScript(bindingName, shortcuts),
+      source: guardScript(bindingName, shortcuts, options.devTools),
       worldName,
       runImmediately: true,
     }),
