@@ -5,6 +5,7 @@ import { RecordingEvents } from './test_support/recording_events';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
 import { missingXTools, XDisplay } from './test_support/x_display';
+import { waitForEvent } from './wait_for_event';
 
 jest.setTimeout(60_000);
 
@@ -250,14 +251,20 @@ windowed(
         </body>`,
       );
       await openOnLinkPage();
-      const since = events.mark();
+      // The browser refuses the address itself, before it would ask which program to open: the
+      // frame shows the refusal, and the question's turn has passed.
+      const refused = waitForEvent(
+        window.devtools.page,
+        'Page.frameNavigated',
+        ({ frame }) => frame.parentId !== undefined && frame.unreachableUrl === 'tel:+100200300',
+        { what: "the frame's refusal of its tel: address", timeoutMs: 10_000 },
+      );
       void events.handle?.load({ url: site.url('/frame'), headers: [['X-App', 'corvessa']] });
-      await events.stopped('/frame', since);
-      // The load event waits for the frame, whose navigation the browser has judged by then; the
-      // question would be drawn with the frames after it.
+      await refused;
       await window.evaluateInPage(
         'new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
       );
+      expect(await browserWindows()).toEqual(windowsAtStart);
       expect(screen.pixel(...SAMPLE)).toBe(PAGE_GREEN);
       expect(logs.filter(event => event.level === 'error')).toEqual([]);
     });
