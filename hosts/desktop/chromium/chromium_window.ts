@@ -128,7 +128,7 @@ export class ChromiumWindow implements WindowHost {
     const target = await attachWindowPage(connection, version);
     const window = new ChromiumWindow(connection, child, target, options, knownVersion);
     await installWindowParts(window);
-    window.watch();
+    window.messages.watch(window.connection, window.overlay, () => window.reportClosed());
     window.clientHints.readWhileIdle(
       () => window.view === undefined && window.closing === undefined && !window.closedReported,
     );
@@ -137,29 +137,6 @@ export class ChromiumWindow implements WindowHost {
 
   get view(): PageView | undefined {
     return this.currentView;
-  }
-
-  private watch(): void {
-    const { page, targetId, mainFrameId } = this.target;
-    const browser = this.connection.browser;
-    page.on('Fetch.requestPaused', event => void this.messages.requestPaused(event));
-    // The overlay may have taken the loading step itself for a navigation that made no document.
-    page.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId === mainFrameId) {
-        this.overlay.redraw();
-      }
-    });
-    browser.on('Target.targetDestroyed', event => {
-      if (event.targetId === targetId) {
-        this.reportClosed();
-      }
-    });
-    browser.on('Target.detachedFromTarget', ({ sessionId }) => {
-      if (sessionId === page.sessionId) {
-        this.reportClosed();
-      }
-    });
-    this.connection.onClose(() => this.reportClosed());
   }
 
   /**

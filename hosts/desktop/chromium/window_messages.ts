@@ -1,6 +1,6 @@
 import type Protocol from 'devtools-protocol';
-import type { CdpSession } from './cdp_connection';
-import type { OverlayMessage } from './overlay/overlay_layer';
+import type { CdpConnection, CdpSession } from './cdp_connection';
+import type { OverlayLayer, OverlayMessage } from './overlay/overlay_layer';
 import type { PageView } from './page_view';
 import { logProtocolFailure } from './protocol_failures';
 import type { WindowEventHub } from './window_events';
@@ -9,7 +9,7 @@ import type { WindowPage } from './window_page';
 
 /**
  * Where what the window's page says goes: the overlay's and the guard's messages to the window's
- * events or the view, the paused document requests to the view.
+ * events or the view, the paused document requests to the view, its end to the window.
  */
 export class WindowMessages {
   constructor(
@@ -22,8 +22,33 @@ export class WindowMessages {
     return this.target.page;
   }
 
+  /**
+   * Listens to the page: its paused documents, its stopped loads, which the overlay may have taken
+   * the loading step for without a document, and its end, which tells `closed`.
+   */
+  watch(connection: CdpConnection, overlay: OverlayLayer, closed: () => void): void {
+    const { page, targetId, mainFrameId } = this.target;
+    page.on('Fetch.requestPaused', event => void this.requestPaused(event));
+    page.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === mainFrameId) {
+        overlay.redraw();
+      }
+    });
+    connection.browser.on('Target.targetDestroyed', event => {
+      if (event.targetId === targetId) {
+        closed();
+      }
+    });
+    connection.browser.on('Target.detachedFromTarget', ({ sessionId }) => {
+      if (sessionId === page.sessionId) {
+        closed();
+      }
+    });
+    connection.onClose(closed);
+  }
+
   /** Main-frame documents are the view's; every other paused request goes on untouched. */
-  async requestPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+  private async requestPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const view = this.view();
     if (view && event.frameId === this.target.mainFrameId) {
       await view.documentRequest(event);
