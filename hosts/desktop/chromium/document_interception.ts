@@ -35,6 +35,13 @@ export interface InterceptionReports {
 }
 
 /**
+ * How many addresses' last headers are kept: four times the 50 entries the browser's history holds,
+ * leaving room for addresses loaded since that the history no longer holds (the entries ahead of a
+ * step back, which the next load drops).
+ */
+export const REMEMBERED_ADDRESSES = 200;
+
+/**
  * The interception of the main frame's document requests: tells the page's own navigations,
  * held while the hook decides, from the system's loads, sent with the headers the system gives;
  * offers every server redirect of the main document; sends a load's headers again on its
@@ -47,7 +54,10 @@ export class DocumentInterception {
   private readonly pageStarted: string[] = [];
   /** Loads the system started whose request has not come yet, oldest first. */
   private readonly systemLoads: Array<{ readonly url: string; readonly headers: Headers }> = [];
-  /** The headers each address was last loaded with, by address without its fragment. */
+  /**
+   * The headers each recently loaded address was last loaded with, by address without its
+   * fragment, the least recently loaded first.
+   */
   private readonly headersByAddress = new Map<string, Headers>();
 
   constructor(
@@ -119,7 +129,7 @@ export class DocumentInterception {
     }
     switch (step.kind) {
       case 'redirectHop':
-        this.headersByAddress.set(url, step.headers);
+        this.rememberHeaders(url, step.headers);
         await letGo(this.page, event, step.headers);
         return;
       case 'pagePost':
@@ -127,7 +137,7 @@ export class DocumentInterception {
         return;
       case 'systemLoad':
         this.takeSystemLoad(url);
-        this.headersByAddress.set(url, step.headers);
+        this.rememberHeaders(url, step.headers);
         await this.release(networkId, event, step.headers);
         return;
       case 'offer':
@@ -158,7 +168,7 @@ export class DocumentInterception {
       return;
     }
     document.heldByHook = false;
-    this.headersByAddress.set(url, outcome.headers);
+    this.rememberHeaders(url, outcome.headers);
     await this.release(networkId, event, outcome.headers);
   }
 
@@ -233,6 +243,22 @@ export class DocumentInterception {
     const continued = letGo(this.page, event, headers);
     this.reports().started(event.request.url);
     await continued;
+  }
+
+  /**
+   * Only a reload or a step back in the history asks for an address's last headers, and the
+   * history holds a few dozen entries: an address loaded more than `REMEMBERED_ADDRESSES` others
+   * ago is out of its reach, so it is forgotten rather than kept for the whole run.
+   */
+  private rememberHeaders(url: string, headers: Headers): void {
+    this.headersByAddress.delete(url);
+    this.headersByAddress.set(url, headers);
+    for (const oldest of this.headersByAddress.keys()) {
+      if (this.headersByAddress.size <= REMEMBERED_ADDRESSES) {
+        break;
+      }
+      this.headersByAddress.delete(oldest);
+    }
   }
 
   private takeSystemLoad(url: string): void {
