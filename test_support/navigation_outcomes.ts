@@ -44,6 +44,11 @@ export type Trigger =
   | 'linkThenStop'
   /** A link to the target; once its load started, the user clicks a link to the "newer" path. */
   | 'linkThenNewerLink'
+  /**
+   * A link to the target whose click the page's own script takes, as a single-page site does: it
+   * moves the history there with history.pushState and loads nothing.
+   */
+  | 'pushStateLink'
   /** The system loads the target itself (as at start, or for a tapped notification). */
   | 'systemLoad';
 
@@ -57,6 +62,8 @@ export type Serving =
   /** 200 text/plain, no disposition: only the link's `download` attribute makes it a download. */
   | { readonly kind: 'plainFile'; readonly fileName: string }
   | { readonly kind: 'noContent'; readonly status: 204 | 205 }
+  /** An error status with no body at all, for which the view draws its own error page. */
+  | { readonly kind: 'emptyStatus'; readonly status: 404 | 500 }
   | { readonly kind: 'redirect'; readonly status: 301 | 302 | 307; readonly to: RedirectTarget }
   | { readonly kind: 'failure'; readonly cause: FailureCause }
   /** 200 page that paints and holds an image whose own server refuses the connection. */
@@ -102,7 +109,10 @@ export type Shown =
   | 'redirectTarget'
   /** The page the user started from, unchanged and still usable. */
   | 'origin'
-  /** The view's own error page for the failed target (Chromium's, or Android's built-in one). */
+  /**
+   * The view's own error page for the target (Chromium's, or Android's built-in one): for a target
+   * that failed, or whose server answered an error status with nothing to show.
+   */
   | 'errorPage'
   /** The page of the newer navigation. */
   | 'newer';
@@ -118,6 +128,14 @@ export interface OutcomeExpectation {
   readonly partFailure?: { readonly kind: LoadErrorKind; readonly reportedOnAndroid: true };
   /** Whether the error overlay shows afterwards (until the next load start). */
   readonly errorOverlay: boolean;
+  /**
+   * The pages on which the view reports a load ended (`onLoadStopped`, after each of which the home
+   * page sends its device report), in order. The hosts differ where no document of the site's
+   * commits: the desktop reports a load as started once its request leaves, so that the loading
+   * overlay counts from the click, and so it ends that load too, on the page that stayed or on its
+   * own error page; Android reports a load only when a document of the site's commits.
+   */
+  readonly loadsEndOn: LoadEnds;
   /** Requests for the target path the server sees: once, never a second time by itself. */
   readonly targetRequests: number;
   /** The address handed to another application instead of being loaded. */
@@ -125,6 +143,16 @@ export interface OutcomeExpectation {
   /** The file the download leaves in the user's download folder. */
   readonly savedFile?: string;
 }
+
+export interface LoadEnds {
+  readonly android: readonly Shown[];
+  readonly desktop: readonly Shown[];
+}
+
+const onBothHosts = (...pages: Shown[]): LoadEnds => ({ android: pages, desktop: pages });
+
+/** A load that brings no document of the site's: only the desktop reported it started. */
+const onDesktopOnly = (page: Shown): LoadEnds => ({ android: [], desktop: [page] });
 
 /** Delays of the committed pages: fast, one that the 500 ms step never sees, and a slow one. */
 export const PAGE_DELAYS_MS = { fast: 0, short: 300, slow: 2000 } as const;
@@ -141,7 +169,12 @@ const committed = (id: string, delayMs: number): NavigationOutcome => ({
   trigger: 'link',
   serving: { kind: 'page', delayMs },
   offered: ['target'],
-  expect: { shows: 'target', errorOverlay: false, targetRequests: 1 },
+  expect: {
+    shows: 'target',
+    errorOverlay: false,
+    loadsEndOn: onBothHosts('target'),
+    targetRequests: 1,
+  },
 });
 
 const redirect = (
@@ -159,6 +192,7 @@ const redirect = (
   expect: {
     shows,
     errorOverlay: false,
+    loadsEndOn: handedToOpener ? onDesktopOnly('origin') : onBothHosts('redirectTarget'),
     targetRequests: 1,
     ...(handedToOpener ? { handedToOpener: 'redirectTarget' as const } : {}),
   },
@@ -191,6 +225,7 @@ const mainFailure = (
     shows: 'errorPage',
     mainFailure: kind,
     errorOverlay,
+    loadsEndOn: onDesktopOnly('errorPage'),
     targetRequests: REACHES_NO_SERVER.has(cause) ? 0 : 1,
   },
 });
@@ -210,7 +245,13 @@ export const NAVIGATION_OUTCOMES: readonly NavigationOutcome[] = [
     trigger: 'link',
     serving: { kind: 'fragment' },
     offered: [],
-    expect: { shows: 'origin', errorOverlay: false, targetRequests: 0 },
+    // The address changed within the page: a move the page shows at once, and a load of its own.
+    expect: {
+      shows: 'origin',
+      errorOverlay: false,
+      loadsEndOn: onBothHosts('origin'),
+      targetRequests: 0,
+    },
   },
   {
     id: 'download by Content-Disposition: attachment',
@@ -218,7 +259,13 @@ export const NAVIGATION_OUTCOMES: readonly NavigationOutcome[] = [
     trigger: 'link',
     serving: { kind: 'attachment', fileName: 'report.pdf' },
     offered: ['target'],
-    expect: { shows: 'origin', errorOverlay: false, targetRequests: 1, savedFile: 'report.pdf' },
+    expect: {
+      shows: 'origin',
+      errorOverlay: false,
+      loadsEndOn: onDesktopOnly('origin'),
+      targetRequests: 1,
+      savedFile: 'report.pdf',
+    },
   },
   {
     id: 'download by <a download>',
@@ -226,7 +273,13 @@ export const NAVIGATION_OUTCOMES: readonly NavigationOutcome[] = [
     trigger: 'downloadLink',
     serving: { kind: 'plainFile', fileName: 'notes.txt' },
     offered: [],
-    expect: { shows: 'origin', errorOverlay: false, targetRequests: 1, savedFile: 'notes.txt' },
+    expect: {
+      shows: 'origin',
+      errorOverlay: false,
+      loadsEndOn: onBothHosts(),
+      targetRequests: 1,
+      savedFile: 'notes.txt',
+    },
   },
   ...([204, 205] as const).map(
     (status): NavigationOutcome => ({
@@ -235,7 +288,12 @@ export const NAVIGATION_OUTCOMES: readonly NavigationOutcome[] = [
       trigger: 'link',
       serving: { kind: 'noContent', status },
       offered: ['target'],
-      expect: { shows: 'origin', errorOverlay: false, targetRequests: 1 },
+      expect: {
+        shows: 'origin',
+        errorOverlay: false,
+        loadsEndOn: onDesktopOnly('origin'),
+        targetRequests: 1,
+      },
     }),
   ),
   redirect(301, 'sitePage', 'redirectTarget', false),
@@ -262,6 +320,7 @@ export const NAVIGATION_OUTCOMES: readonly NavigationOutcome[] = [
       partFailure: { kind: 'connect', reportedOnAndroid: true },
       // A failed part raises the error overlay like a failed page, where the view reports it.
       errorOverlay: true,
+      loadsEndOn: onBothHosts('target'),
       targetRequests: 1,
     },
   },
@@ -272,7 +331,7 @@ export const NAVIGATION_OUTCOMES: readonly NavigationOutcome[] = [
     serving: { kind: 'page', delayMs: 0 },
     hookAnswer: 'cancel',
     offered: ['target'],
-    expect: { shows: 'origin', errorOverlay: false, targetRequests: 0 },
+    expect: { shows: 'origin', errorOverlay: false, loadsEndOn: onBothHosts(), targetRequests: 0 },
   },
   {
     id: 'stopped by the user',
@@ -281,7 +340,12 @@ export const NAVIGATION_OUTCOMES: readonly NavigationOutcome[] = [
     serving: { kind: 'page', delayMs: 3000 },
     offered: ['target'],
     // Android's web view reports no error for a load it aborts; the desktop keeps to that.
-    expect: { shows: 'origin', errorOverlay: false, targetRequests: 1 },
+    expect: {
+      shows: 'origin',
+      errorOverlay: false,
+      loadsEndOn: onDesktopOnly('origin'),
+      targetRequests: 1,
+    },
   },
   {
     id: 'replaced by a newer navigation',
@@ -289,7 +353,13 @@ export const NAVIGATION_OUTCOMES: readonly NavigationOutcome[] = [
     trigger: 'linkThenNewerLink',
     serving: { kind: 'page', delayMs: 3000 },
     offered: ['target', 'newer'],
-    expect: { shows: 'newer', errorOverlay: false, targetRequests: 1 },
+    expect: {
+      shows: 'newer',
+      errorOverlay: false,
+      // The desktop ends the replaced load on the page that stayed before the newer one commits.
+      loadsEndOn: { android: ['newer'], desktop: ['origin', 'newer'] },
+      targetRequests: 1,
+    },
   },
   {
     id: 'POST form',
@@ -298,7 +368,43 @@ export const NAVIGATION_OUTCOMES: readonly NavigationOutcome[] = [
     serving: { kind: 'page', delayMs: 0 },
     // Android's web view never asks about a POST; the desktop keeps to that.
     offered: [],
-    expect: { shows: 'target', errorOverlay: false, targetRequests: 1 },
+    expect: {
+      shows: 'target',
+      errorOverlay: false,
+      loadsEndOn: onBothHosts('target'),
+      targetRequests: 1,
+    },
+  },
+  ...([404, 500] as const).map(
+    (status): NavigationOutcome => ({
+      id: `empty ${status} reply`,
+      group: 'committed',
+      trigger: 'link',
+      serving: { kind: 'emptyStatus', status },
+      offered: ['target'],
+      // The server's own answer, though it brought nothing to show: a page that loaded, not a
+      // failure, so neither the error overlay nor a retry goes over it.
+      expect: {
+        shows: 'errorPage',
+        errorOverlay: false,
+        loadsEndOn: onBothHosts('errorPage'),
+        targetRequests: 1,
+      },
+    }),
+  ),
+  {
+    id: 'pushState move',
+    group: 'sameDocument',
+    trigger: 'pushStateLink',
+    // Served if it were asked for, which it never is: the page only moved its history there.
+    serving: { kind: 'page', delayMs: 0 },
+    offered: [],
+    expect: {
+      shows: 'target',
+      errorOverlay: false,
+      loadsEndOn: onBothHosts('target'),
+      targetRequests: 0,
+    },
   },
 ];
 

@@ -5,8 +5,6 @@ import {
   SIGN_IN_TEXT,
   type FailureCause,
   type NavigationOutcome,
-  type Serving,
-  type Trigger,
 } from '../../../test_support/navigation_outcomes';
 
 /** The pages an outcome's events name, by the part they play in it. */
@@ -66,40 +64,8 @@ export const REDIRECT_ADDRESSES = {
   nonWebScheme: NON_WEB_ADDRESS,
 } as const;
 
-/**
- * Outcomes of the Android view that the shared table does not hold yet, since the desktop test's
- * site serves neither an empty error reply nor a pushState link: an empty 4xx or 5xx reply, and a
- * single-page site's move by history.pushState.
- */
-export interface AndroidOutcome extends Omit<NavigationOutcome, 'serving' | 'trigger'> {
-  readonly serving: Serving | { readonly kind: 'emptyStatus'; readonly status: 404 | 500 };
-  readonly trigger: Trigger | 'pushState';
-}
-
-export const ANDROID_ONLY_OUTCOMES: readonly AndroidOutcome[] = [
-  ...([404, 500] as const).map(
-    (status): AndroidOutcome => ({
-      id: `empty ${status} reply`,
-      group: 'committed',
-      trigger: 'link',
-      serving: { kind: 'emptyStatus', status },
-      offered: ['target'],
-      // Like the desktop, an error reply is a page that loaded, not a failure.
-      expect: { shows: 'target', errorOverlay: false, targetRequests: 1 },
-    }),
-  ),
-  {
-    id: 'pushState move',
-    group: 'sameDocument',
-    trigger: 'pushState',
-    serving: { kind: 'fragment' },
-    offered: [],
-    expect: { shows: 'target', errorOverlay: false, targetRequests: 0 },
-  },
-];
-
 /** The address an outcome's redirect leads to; the site page for rows without one. */
-export function redirectAddressOf(outcome: AndroidOutcome): string {
+export function redirectAddressOf(outcome: NavigationOutcome): string {
   return outcome.serving.kind === 'redirect'
     ? REDIRECT_ADDRESSES[outcome.serving.to]
     : ADDRESSES.redirectTarget;
@@ -237,13 +203,13 @@ export const ANDROID_LIBRARY_SEQUENCES: Readonly<Record<string, readonly Library
 };
 
 export interface OutcomeWithSteps {
-  readonly outcome: AndroidOutcome;
+  readonly outcome: NavigationOutcome;
   readonly steps: readonly LibraryStep[];
 }
 
 /** Every row of the table with its Android steps; a row without steps fails here by name. */
 export function outcomesWithAndroidSteps(): OutcomeWithSteps[] {
-  return [...NAVIGATION_OUTCOMES, ...ANDROID_ONLY_OUTCOMES].map(outcome => {
+  return NAVIGATION_OUTCOMES.map(outcome => {
     const steps = ANDROID_LIBRARY_SEQUENCES[outcome.id];
     if (steps === undefined) {
       throw new Error(`No Android event sequence is written for the outcome "${outcome.id}"`);

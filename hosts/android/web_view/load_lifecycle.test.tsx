@@ -28,7 +28,6 @@ import {
   outcomesWithAndroidSteps,
   redirectAddressOf,
   type Address,
-  type AndroidOutcome,
   type LibraryStep,
 } from '../test_support/library_event_sequences';
 import { latestWebViewHandle } from '../test_support/web_view_mock';
@@ -89,7 +88,7 @@ function recordingLens(
   });
 }
 
-function addressOf(outcome: AndroidOutcome | undefined, at: Address): string {
+function addressOf(outcome: NavigationOutcome | undefined, at: Address): string {
   return at === 'redirectTarget' && outcome !== undefined
     ? redirectAddressOf(outcome)
     : ADDRESSES[at];
@@ -99,7 +98,7 @@ function addressOf(outcome: AndroidOutcome | undefined, at: Address): string {
 async function play(
   harness: HomePageHarness,
   steps: readonly LibraryStep[],
-  outcome?: AndroidOutcome,
+  outcome?: NavigationOutcome,
 ): Promise<void> {
   for (const step of steps) {
     const view = harness.webView();
@@ -166,7 +165,7 @@ async function originShown(lens: EventsLens): Promise<HomePageHarness> {
   return harness;
 }
 
-function shownAddress(outcome: AndroidOutcome, shows: Shown): string {
+function shownAddress(outcome: NavigationOutcome, shows: Shown): string {
   switch (shows) {
     case 'origin':
       return ADDRESSES.origin;
@@ -201,6 +200,9 @@ describe.each(outcomesWithAndroidSteps().map(row => [row.outcome.id, row] as con
       // Each committed document ends once, and nothing else ends: no device report for a
       // navigation that never became a page.
       expect(addressesOf(recorded, 'stopped')).toEqual(addressesOf(recorded, 'started'));
+      expect(addressesOf(recorded, 'stopped')).toEqual(
+        outcome.expect.loadsEndOn.android.map(page => shownAddress(outcome, page)),
+      );
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       expect(screen.queryByTestId('error-overlay') !== null).toBe(outcome.expect.errorOverlay);
 

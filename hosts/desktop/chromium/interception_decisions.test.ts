@@ -135,6 +135,12 @@ describe('a failed request', () => {
     ['a link left to another program', { external: true }, 'net::ERR_UNKNOWN_URL_SCHEME', true],
     ['a part that failed', {}, 'net::ERR_NAME_NOT_RESOLVED', false],
     [
+      'a document answered with an empty error status',
+      { isDocument: true },
+      'net::ERR_HTTP_RESPONSE_CODE_FAILURE',
+      true,
+    ],
+    [
       "a frame's address of another program, refused by the profile",
       {},
       'net::ERR_BLOCKED_BY_ADMINISTRATOR',

@@ -119,6 +119,7 @@ const ABORTED = 'net::ERR_ABORTED';
  * refused with this, once it has been offered to the hook.
  */
 const REFUSED_BY_PROFILE = 'net::ERR_BLOCKED_BY_ADMINISTRATOR';
+const EMPTY_ERROR_REPLY = 'net::ERR_HTTP_RESPONSE_CODE_FAILURE';
 
 /** Whether a failed request is no failure the system hears of. */
 export function failureIsQuiet(ended: EndedRequest): boolean {
@@ -131,7 +132,10 @@ export function failureIsQuiet(ended: EndedRequest): boolean {
     ended.makesNoDocument ||
     // The browser dropping a link it leaves to the hook.
     ended.external ||
-    ended.errorText === REFUSED_BY_PROFILE
+    ended.errorText === REFUSED_BY_PROFILE ||
+    // The server's own error status with nothing in it, for which the browser draws a page of its
+    // own: the server answered, so the page loaded, as Android's web view reports it.
+    (ended.isDocument && ended.errorText === EMPTY_ERROR_REPLY)
   );
 }
 

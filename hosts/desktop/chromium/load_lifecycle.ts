@@ -46,6 +46,21 @@ export class LoadLifecycle {
     this.visible();
   }
 
+  /**
+   * The main frame's document moved to another address of its own: to a fragment, or by the page's
+   * history API, as a single-page site goes from page to page. As Android's web view reports it,
+   * that is a load of its own, shown and over at once, so the system learns the page's address and
+   * follows its end as any other. A load under way meanwhile goes on and ends by itself.
+   */
+  movedWithinDocument(event: Protocol.Page.NavigatedWithinDocumentEvent): void {
+    if (event.frameId !== this.mainFrame.id) {
+      return;
+    }
+    this.reports.started(event.url);
+    this.reports.visible(event.url);
+    this.reports.stopped(event.url);
+  }
+
   /** The frame stopped loading; a load started since the last document ended without one. */
   stoppedLoading(frameId: string): void {
     if (frameId !== this.mainFrame.id || !this.startedSinceCommit) {

@@ -13,6 +13,7 @@ import {
   type Offered,
   type RedirectTarget,
   type Serving,
+  type Shown,
 } from '../../../test_support/navigation_outcomes';
 import { NOTHING_SHOWN } from './overlay/overlay_state';
 import type { DrivenWindow } from './test_support/input_driver';
@@ -87,6 +88,7 @@ function serve(id: number, serving: Serving): string {
       });
       return site.url(path);
     case 'noContent':
+    case 'emptyStatus':
       site.route(path, (_request, response) => {
         response.writeHead(serving.status);
         response.end();
@@ -143,9 +145,13 @@ function failingAddress(
 function originPage(target: string, outcome: NavigationOutcome): string {
   const fileName =
     outcome.serving.kind === 'plainFile' ? ` download="${outcome.serving.fileName}"` : '';
+  const onClick =
+    outcome.trigger === 'pushStateLink'
+      ? ` onclick="event.preventDefault(); history.pushState({}, '', this.href)"`
+      : '';
   return (
     `${SITE_PAGE('origin')}<script>window.marker = 'kept'</script>` +
-    `<p><a id="go" href="${target}"${fileName} style="font-size:40px">go</a></p>` +
+    `<p><a id="go" href="${target}"${fileName}${onClick} style="font-size:40px">go</a></p>` +
     `<p><a id="newer" href="/newer" style="font-size:40px">newer</a></p>` +
     `<form id="post" method="post" action="${target}"><input name="a" value="1"><button id="submit">send</button></form>` +
     '<div id="part">part</div>'
@@ -242,7 +248,7 @@ describe.each(NAVIGATION_OUTCOMES.map((outcome, index) => [outcome.id, outcome, 
         );
       }
       expect(window.currentUrl()).toBe(shownAddress(outcome, id, target));
-      if (outcome.expect.shows === 'origin') {
+      if (outcome.expect.shows === 'origin' || outcome.group === 'sameDocument') {
         expect(await window.evaluateInPage('window.marker')).toBe('kept');
       }
       stopFollowing();
@@ -253,6 +259,12 @@ describe.each(NAVIGATION_OUTCOMES.map((outcome, index) => [outcome.id, outcome, 
       }
       expect(site.requestsTo(targetPath).length - requestsBefore).toBe(
         outcome.expect.targetRequests,
+      );
+      // Each ended load is a device report: exactly those the table says, on the pages it names.
+      expect(
+        events.events.slice(before).flatMap(event => (event.kind === 'stopped' ? [event.url] : [])),
+      ).toEqual(
+        outcome.expect.loadsEndOn.desktop.map(page => pageAddress(page, outcome, id, target)),
       );
       if (outcome.expect.savedFile !== undefined) {
         expect(readFileSync(join(downloads, outcome.expect.savedFile), 'utf8')).toMatch(/bytes$/);
@@ -287,12 +299,17 @@ function offeredAddress(offered: Offered, id: number, target: string): string {
 }
 
 function shownAddress(outcome: NavigationOutcome, id: number, target: string): string {
-  switch (outcome.expect.shows) {
+  return pageAddress(outcome.expect.shows, outcome, id, target);
+}
+
+function pageAddress(page: Shown, outcome: NavigationOutcome, id: number, target: string): string {
+  switch (page) {
     case 'target':
     case 'errorPage':
       return target;
     case 'origin':
-      return site.url(`/origin-${id}`);
+      // A move to a part of the page gives the page's address that part.
+      return outcome.serving.kind === 'fragment' ? target : site.url(`/origin-${id}`);
     case 'redirectTarget':
       return site.url(`/landing-${id}`);
     case 'newer':
@@ -312,6 +329,7 @@ async function act(
   switch (outcome.trigger) {
     case 'link':
     case 'downloadLink':
+    case 'pushStateLink':
       await prepareFailure(outcome, events, target);
       await window.clickSelector('#go');
       return;
@@ -403,9 +421,8 @@ async function settled(
 ): Promise<void> {
   if (outcome.group === 'sameDocument') {
     await waitUntil('the move within the page', async () =>
-      (await window.evaluateInPage<string>('location.hash')) === '#part' ? true : undefined,
+      (await window.evaluateInPage<string>('location.href')) === shown ? true : undefined,
     );
-    return;
   }
   if (outcome.hookAnswer === 'cancel' || outcome.trigger === 'downloadLink') {
     // Nothing starts: the hook's answer, or the file arriving, is the end.

@@ -95,6 +95,12 @@ export class MainFrame {
         };
       }
     });
+    // The same document under its new address: a fragment, or the page's own history move.
+    page.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === id && this.shown !== undefined) {
+        this.shown = { ...this.shown, url };
+      }
+    });
   }
 
   /**

@@ -77,7 +77,10 @@ export class PageView implements WebViewHandle {
     this.unsubscribes.push(
       page.on('Fetch.authRequired', event => void cancelAuth(page, event)),
       page.on('Page.frameRequestedNavigation', event => this.frameRequestedNavigation(event)),
-      page.on('Page.navigatedWithinDocument', () => this.interception.forgetPageRequested()),
+      page.on('Page.navigatedWithinDocument', event => {
+        this.interception.forgetPageRequested();
+        this.lifecycle.movedWithinDocument(event);
+      }),
       page.on('Page.frameNavigated', ({ frame }) => this.committed(frame)),
       page.on('Page.lifecycleEvent', event => this.lifecycle.lifecycleEvent(event)),
       page.on('Page.frameStoppedLoading', ({ frameId }) => this.lifecycle.stoppedLoading(frameId)),

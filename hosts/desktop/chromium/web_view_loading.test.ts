@@ -54,7 +54,6 @@ describe('a main document that fails', () => {
     ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}/`, 'connect'],
     ['an unknown host', async () => 'http://no-such-host.corvessa.test/', 'hostLookup'],
     ['a dropped connection', async () => site.url('/dropped'), 'unknown'],
-    ['an empty error reply', async () => site.url('/empty-500'), 'unknown'],
   ])('reports %s once, as its kind, then the error page loads', async (_name, address, kind) => {
     const url = await address();
     const events = new RecordingEvents();
@@ -71,6 +70,19 @@ describe('a main document that fails', () => {
     expect(events.kinds()).toEqual(['created', 'started', 'failed', 'visible', 'stopped']);
     expect(window.currentUrl()).toBe(url);
   });
+});
+
+it("loads an empty error reply as the server's answer, under the browser's own page for it, with no failure", async () => {
+  const url = site.url('/empty-500');
+  const events = new RecordingEvents();
+  window.createWebView(events.description(url));
+  await events.waitFor(event => event.kind === 'stopped', 0);
+
+  expect(events.kinds()).toEqual(['created', 'started', 'visible', 'stopped']);
+  expect(window.currentUrl()).toBe(url);
+  await expect(window.evaluateInPage('location.href')).resolves.toBe(
+    'chrome-error://chromewebdata/',
+  );
 });
 
 it('reports a start request the browser cannot take as a failure of unknown kind', async () => {
