@@ -16,7 +16,7 @@ import { waitUntil } from '../test_support/waiting';
 import { appOnStartPage, stopAppAndOperator } from './test_support/app_on_start_page';
 import { clickOnPage } from './test_support/click_on_page';
 import type { AppUnderTest } from './test_support/desktop_app';
-import { pageRequests } from './test_support/operator_requests';
+import { deviceReports, pageRequests } from './test_support/operator_requests';
 import { pageShown } from './test_support/page_shown';
 
 jest.setTimeout(60_000);
@@ -125,5 +125,34 @@ describe('a server redirect to the sign-in host', () => {
     );
     expect(pageRequests(operator, LOGIN_PATH)).toHaveLength(1);
     await pageShown(app, `${operator.siteUrl}?env=prod`);
+  });
+});
+
+describe("a single-page site's move to another of its pages", () => {
+  it('loads nothing, shows the page under its new address and reports the device as a load does', async () => {
+    const moved = `${operator.siteUrl}app/inbox`;
+    // The demo site has no single-page part: its page gets the link such a site's script makes.
+    await app.window.evaluateInPage(`(() => {
+      const link = document.createElement('a');
+      link.id = 'moving-link';
+      link.href = ${JSON.stringify(moved)};
+      link.textContent = 'inbox';
+      link.style.fontSize = '40px';
+      link.addEventListener('click', event => {
+        event.preventDefault();
+        history.pushState({}, '', link.href);
+      });
+      document.body.prepend(link);
+    })()`);
+    const reportsBefore = deviceReports(operator).length;
+
+    await clickOnPage(app, '#moving-link');
+
+    await pageShown(app, moved);
+    await waitUntil('a device report for the move', () =>
+      deviceReports(operator).length > reportsBefore ? true : undefined,
+    );
+    expect(pageRequests(operator, '/app/inbox')).toEqual([]);
+    expect(app.window.overlayState.error).toBe(false);
   });
 });
