@@ -64,10 +64,12 @@ function serve(id: number, serving: Serving): string {
   switch (serving.kind) {
     case 'page':
       site.route(path, (_request, response) => {
-        setTimeout(() => {
+        const reply = setTimeout(() => {
           response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
           response.end(SITE_PAGE('target'));
         }, serving.delayMs);
+        // A stopped or replaced load gives up its request: nothing is left to answer.
+        response.on('close', () => clearTimeout(reply));
       });
       return site.url(path);
     case 'fragment':
