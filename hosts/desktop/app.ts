@@ -195,7 +195,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         : undefined;
     const opening = ChromiumWindow.open(
       {
-        ...windowLaunchOptions(options),
+        ...windowLaunchOptions({ ...options, devTools: !settings.releaseBuild }),
         // The first route is the splash: the brand screen from the window's first frame.
         overlay: { splash: true, loading: { onStage: false, opacity: 1 }, error: false, tray: [] },
         downloadFolder: options.downloadFolder,

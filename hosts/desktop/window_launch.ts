@@ -6,6 +6,8 @@ export interface WindowLaunchSettings {
   readonly dataDir: string;
   readonly headless: boolean;
   readonly hostResolverRules?: string;
+  /** A debug run may open the browser's developer tools; a release run never. */
+  readonly devTools?: boolean;
   readonly chromium?: {
     readonly executablePath?: string;
     readonly windowSize?: { readonly width: number; readonly height: number };
@@ -26,6 +28,7 @@ export function windowLaunchOptions(settings: WindowLaunchSettings): LaunchOptio
     // blank start page would be one more thrown away.
     appMode: true,
     hostResolverRules: settings.hostResolverRules,
+    devTools: settings.devTools === true,
     windowSize: settings.chromium?.windowSize,
     extraArgs: settings.chromium?.extraArgs,
   };

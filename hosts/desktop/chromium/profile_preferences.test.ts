@@ -1,4 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { prepareProfile } from './profile_preferences';
@@ -48,4 +57,37 @@ it('lets the browser navigate by itself to web, data and developer tools address
     url_blocklist: ['*'],
     url_allowlist: ['http://*', 'https://*', 'data:*', 'about:*', 'blob:*', 'devtools://*'],
   });
+});
+
+describe('a settings file the browser cannot have left', () => {
+  const settingsFile = () => join(profile, 'Default', 'Preferences');
+
+  it('replaces a link planted in its place and leaves the file the link names as it was', () => {
+    const target = join(profile, 'elsewhere.json');
+    writeFileSync(target, '{"untouched":true}');
+    mkdirSync(join(profile, 'Default'));
+    symlinkSync(target, settingsFile());
+    prepareProfile(profile);
+    expect(readFileSync(target, 'utf8')).toBe('{"untouched":true}');
+    expect(lstatSync(settingsFile()).isSymbolicLink()).toBe(false);
+    expect(preferences().translate).toEqual({ enabled: false });
+  });
+
+  it('replaces a FIFO nobody writes instead of waiting on it', () => {
+    mkdirSync(join(profile, 'Default'));
+    execFileSync('mkfifo', [settingsFile()]);
+    prepareProfile(profile);
+    expect(lstatSync(settingsFile()).isFile()).toBe(true);
+    expect(preferences().printing).toEqual({ enabled: false });
+  });
+
+  it.each([['null'], ['[1, 2]'], ['"text"'], ['{broken']])(
+    'starts from its own settings over %s',
+    text => {
+      mkdirSync(join(profile, 'Default'));
+      writeFileSync(settingsFile(), text);
+      prepareProfile(profile);
+      expect(preferences().incognito).toEqual({ mode_availability: 1 });
+    },
+  );
 });

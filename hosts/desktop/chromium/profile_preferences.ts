@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomicallySync } from '../adapters/atomic_file';
+import { readBoundedFileSync } from '../adapters/bounded_read';
 
 /** Chromium's setting for "never predict network actions". */
 const NETWORK_PREDICTION_NEVER = 2;
@@ -19,6 +20,9 @@ const INCOGNITO_UNAVAILABLE = 1;
 const NAVIGABLE = ['http://*', 'https://*', 'data:*', 'about:*', 'blob:*', 'devtools://*'];
 
 type Preferences = Record<string, unknown>;
+
+/** Far past any profile's settings file (they run to hundreds of kilobytes), short of a flood. */
+const MAX_PREFERENCES_BYTES = 16 * 1024 * 1024;
 
 /** What the profile must hold at each start, by section; other keys of a section stay. */
 const REQUIRED_PREFERENCES: Record<string, Preferences> = {
@@ -43,12 +47,7 @@ const REQUIRED_PREFERENCES: Record<string, Preferences> = {
 export function prepareProfile(userDataDir: string): void {
   const folder = join(userDataDir, 'Default');
   const file = join(folder, 'Preferences');
-  let preferences: Preferences = {};
-  try {
-    preferences = JSON.parse(readFileSync(file, 'utf8')) as Preferences;
-  } catch {
-    // A new profile, or settings the browser will make again: start from these alone.
-  }
+  const preferences = readPreferences(file);
   for (const [section, values] of Object.entries(REQUIRED_PREFERENCES)) {
     const existing = preferences[section];
     preferences[section] =
@@ -56,6 +55,22 @@ export function prepareProfile(userDataDir: string): void {
   }
   // The password manager's switch is a key of its own at the top, not in a section.
   preferences.credentials_enable_service = false;
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(file, JSON.stringify(preferences));
+  // Written beside and renamed over, so a link planted in its place is replaced, not written through.
+  writeFileAtomicallySync(file, JSON.stringify(preferences));
+}
+
+/**
+ * The profile's settings as they stand; nothing for a new profile, or for a file the browser would
+ * make again anyway (broken, not an object, not a regular file, past the bound): start from ours.
+ */
+function readPreferences(file: string): Preferences {
+  try {
+    const bytes = readBoundedFileSync(file, MAX_PREFERENCES_BYTES);
+    const parsed: unknown = bytes === undefined ? undefined : JSON.parse(bytes.toString('utf8'));
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Preferences)
+      : {};
+  } catch {
+    return {};
+  }
 }

@@ -93,6 +93,7 @@ function startBrowser(options: LauncherOptions, headless: boolean): LaunchedChro
     windowLaunchOptions({
       dataDir: options.dataDir,
       headless,
+      devTools: options.debug,
       chromium: { executablePath: findChromium() },
     }),
   );
