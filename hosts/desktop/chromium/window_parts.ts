@@ -8,6 +8,7 @@ import { answerDialogsHeadless } from './javascript_dialogs';
 import { NewTargetCatcher } from './new_target_catcher';
 import type { OverlayLayer } from './overlay/overlay_layer';
 import type { PageView } from './page_view';
+import { DOCUMENT_INTERCEPTION } from './paused_requests';
 import type { PermissionBroker } from './permission_broker';
 import { logProtocolFailure } from './protocol_failures';
 import { installWindowGuard, type GuardMessage } from './window_guard';
@@ -124,13 +125,7 @@ const INSTALL_STEPS: readonly InstallStep[] = [
   {
     what: 'the interception of documents',
     install: window => ({
-      applied: window.target.page.send('Fetch.enable', {
-        patterns: [
-          { resourceType: 'Document', requestStage: 'Request' },
-          // Redirects are offered to the hook, and replies that make no document are noted.
-          { resourceType: 'Document', requestStage: 'Response' },
-        ],
-      }),
+      applied: window.target.page.send('Fetch.enable', DOCUMENT_INTERCEPTION),
     }),
   },
   {
