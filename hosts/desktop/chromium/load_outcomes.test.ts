@@ -276,6 +276,37 @@ describe.each(NAVIGATION_OUTCOMES.map((outcome, index) => [outcome.id, outcome, 
   },
 );
 
+it.each([
+  ['history.pushState', "history.pushState({}, '', '/framed-moved')"],
+  ['a fragment', "location.hash = 'part'"],
+])(
+  "takes a frame's move within its own document by %s for no load of the page",
+  async (_how, move) => {
+    site.page('/framed', '<!doctype html><title>framed</title><p>framed</p>');
+    site.page('/with-frame', `${SITE_PAGE('with a frame')}<iframe src="/framed"></iframe>`);
+    const events = new RecordingEvents();
+    window.createWebView(events.description(site.url('/with-frame')));
+    await events.stopped('/with-frame', 0);
+    const frame = "document.querySelector('iframe').contentWindow";
+    await waitUntil('the frame loaded', async () =>
+      (await window.evaluateInPage<string>(`${frame}.document.readyState`)) === 'complete'
+        ? true
+        : undefined,
+    );
+    const before = events.mark();
+
+    const moved = await window.evaluateInPage<string>(
+      `${frame}.eval(${JSON.stringify(move)}); ${frame}.location.href`,
+    );
+    // The page's session has said all it saw of the move by the time it answers again.
+    await window.evaluateInPage('1');
+
+    expect(moved).not.toBe(site.url('/framed'));
+    expect(events.events.slice(before)).toEqual([]);
+    expect(window.currentUrl()).toBe(site.url('/with-frame'));
+  },
+);
+
 function redirectLocation(id: number, to: RedirectTarget): string {
   switch (to) {
     case 'sitePage':
