@@ -1,9 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { findOnPath } from '../hosts/desktop/search_path';
+import { XDisplay } from '../hosts/desktop/chromium/test_support/x_display';
 
 /**
  * What a user sees, read off a virtual screen: Xvfb keeps its framebuffer in a file, a worker
@@ -12,7 +9,6 @@ import { findOnPath } from '../hosts/desktop/search_path';
 
 const COLUMNS = 16;
 const ROWS = 12;
-const SCREEN = { width: 1280, height: 800 };
 /** A colour this close (RGB distance) to a known one is taken for it: anti-aliasing, rounding. */
 const SAME_COLOR = 6;
 /** A point this far along the fade from the cover to the page shows the page through it. */
@@ -198,55 +194,12 @@ export interface VirtualScreen {
   stop(): Promise<void>;
 }
 
-function ended(child: ChildProcess): Promise<void> {
-  return child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise(resolve => child.once('exit', () => resolve()));
-}
-
 /** Xvfb on a free display number, its framebuffer kept in a file; throws where Xvfb is missing. */
 export async function startVirtualScreen(): Promise<VirtualScreen> {
-  const xvfb = findOnPath('Xvfb');
-  if (xvfb === undefined) {
-    throw new Error('no Xvfb');
-  }
-  let number = 90;
-  while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) {
-    number += 1;
-  }
-  const folder = mkdtempSync(join(tmpdir(), 'corvessa-screen-'));
-  const server = spawn(
-    xvfb,
-    [
-      `:${number}`,
-      '-screen',
-      '0',
-      `${SCREEN.width}x${SCREEN.height}x24`,
-      '-fbdir',
-      folder,
-      '-br',
-      '-nolisten',
-      'tcp',
-    ],
-    { stdio: 'ignore' },
-  );
-  const framebuffer = join(folder, 'Xvfb_screen0');
-  const deadline = Date.now() + 10_000;
-  while (!existsSync(`/tmp/.X11-unix/X${number}`) || !existsSync(framebuffer)) {
-    if (Date.now() > deadline || server.exitCode !== null) {
-      server.kill();
-      rmSync(folder, { recursive: true, force: true });
-      throw new Error('Xvfb did not start');
-    }
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
+  const screen = await XDisplay.start();
   return {
-    environment: { DISPLAY: `:${number}`, WAYLAND_DISPLAY: undefined },
-    record: () => new ScreenRecording(framebuffer),
-    stop: async () => {
-      server.kill();
-      await ended(server);
-      rmSync(folder, { recursive: true, force: true });
-    },
+    environment: { DISPLAY: screen.display, WAYLAND_DISPLAY: undefined },
+    record: () => new ScreenRecording(screen.framebuffer),
+    stop: () => screen.stop(),
   };
 }

@@ -67,7 +67,8 @@ export class XDisplay {
     return screen;
   }
 
-  private get framebuffer(): string {
+  /** The file Xvfb keeps the screen's pixels in, in XWD format. */
+  get framebuffer(): string {
     return join(this.folder, 'Xvfb_screen0');
   }
 
