@@ -7,6 +7,7 @@ import { processRuns } from '../test_support/processes';
 import { FakeNotificationService, startPrivateBus } from '../test_support/session_bus';
 import { sessionBusSocket } from './dbus/dbus_connection';
 import { DbusNotifier } from './dbus/dbus_notifier';
+import { CLICKABLE_NOTIFICATIONS } from './desktop_notifications';
 import {
   DesktopServiceNotifier,
   findSystemNotifier,
@@ -84,6 +85,36 @@ describe('NotifySendNotifier', () => {
 
     notifier.close();
     await waitUntil('notify-send to end', () => !processRuns(pid), { limitMs: 2_000 });
+  });
+
+  it('keeps only as many notify-sends waiting as a click can reach, ending the oldest', async () => {
+    const executable = join(folder(), 'notify-send');
+    const pids = join(folder(), 'pids');
+    // As a daemon that keeps every notification until the user dismisses it.
+    writeFileSync(executable, `#!/bin/sh\necho "$$ $5" >> '${pids}'\nexec sleep 30\n`, {
+      mode: 0o755,
+    });
+    const notifier = new NotifySendNotifier(executable, 'Corvessa');
+    try {
+      for (let index = 0; index <= CLICKABLE_NOTIFICATIONS; index += 1) {
+        notifier.show(`T${index}`, 'B', () => {});
+      }
+      const started = await waitUntil('every notify-send to start', () => {
+        const lines = readFileSync(pids, { encoding: 'utf8', flag: 'a+' }).trim().split('\n');
+        return lines.length > CLICKABLE_NOTIFICATIONS
+          ? new Map(lines.map(line => [line.split(' ')[1], Number(line.split(' ')[0])]))
+          : undefined;
+      });
+      const pidOf = (title: string) => started.get(title) ?? 0;
+
+      await waitUntil('the oldest notify-send to end', () => !processRuns(pidOf('T0')), {
+        limitMs: 2_000,
+      });
+      expect(processRuns(pidOf('T1'))).toBe(true);
+      expect(processRuns(pidOf(`T${CLICKABLE_NOTIFICATIONS}`))).toBe(true);
+    } finally {
+      notifier.close();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { BRAND } from '../../../src/brand';
 import { findOnPath } from '../search_path';
+import { CLICKABLE_NOTIFICATIONS } from './desktop_notifications';
 import { sessionBusSocket } from './dbus/dbus_connection';
 import { DbusNotifier } from './dbus/dbus_notifier';
 
@@ -46,6 +47,7 @@ export class NotifySendNotifier implements SystemNotifier {
       { stdio: ['ignore', 'pipe', 'ignore'] },
     );
     this.waiting.add(child);
+    this.endBeyondClickable();
     let answer = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
@@ -66,6 +68,21 @@ export class NotifySendNotifier implements SystemNotifier {
     this.closed = true;
     for (const child of this.waiting) {
       child.kill();
+    }
+  }
+
+  /**
+   * A daemon may keep a notification until the user dismisses it, and its notify-send waits all
+   * that time: only the newest wait, as many as a click can still reach. The oldest are ended,
+   * which leaves their notifications shown; the set keeps the order started.
+   */
+  private endBeyondClickable(): void {
+    for (const oldest of this.waiting) {
+      if (this.waiting.size <= CLICKABLE_NOTIFICATIONS) {
+        break;
+      }
+      this.waiting.delete(oldest);
+      oldest.kill();
     }
   }
 }

@@ -5,6 +5,7 @@ import {
   type PrivateBus,
 } from '../../test_support/session_bus';
 import { DbusConnection, sessionBusSocket } from './dbus_connection';
+import { CLICKABLE_NOTIFICATIONS } from '../desktop_notifications';
 import { DbusNotifier, NOTIFICATIONS } from './dbus_notifier';
 
 let bus: PrivateBus;
@@ -84,6 +85,23 @@ describe('notifications through the session bus', () => {
 
     daemon.click(id);
     await waitUntil('the real tap', () => (taps === 1 ? true : undefined));
+  });
+
+  it('wait for clicks on the newest only, however many a service keeps open', async () => {
+    const daemon = await service();
+    const shower = notifier();
+    const taps: number[] = [];
+    for (let index = 0; index <= CLICKABLE_NOTIFICATIONS; index += 1) {
+      await shower.show(`T${index}`, 'B', () => taps.push(index));
+    }
+
+    // One service's signals arrive in the order sent: a tap of the first would come before.
+    daemon.click(daemon.received[0].id);
+    daemon.click(daemon.received[1].id);
+    await waitUntil('the tap of the oldest still clickable', () => taps.length > 0);
+    daemon.click(daemon.received[CLICKABLE_NOTIFICATIONS].id);
+    await waitUntil('the tap of the newest', () => taps.length > 1);
+    expect(taps).toEqual([1, CLICKABLE_NOTIFICATIONS]);
   });
 
   it.each([

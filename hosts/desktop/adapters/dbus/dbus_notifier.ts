@@ -1,3 +1,4 @@
+import { CLICKABLE_NOTIFICATIONS } from '../desktop_notifications';
 import { DbusConnection } from './dbus_connection';
 import type { DbusMessage } from './dbus_wire';
 
@@ -70,6 +71,7 @@ export class DbusNotifier {
     const id = reply.body[0];
     if (typeof id === 'number' && reply.sender !== undefined) {
       this.shown.set(id, { service: reply.sender, onClick });
+      this.forgetBeyondClickable();
     }
   }
 
@@ -79,6 +81,19 @@ export class DbusNotifier {
     const session = this.session;
     this.session = undefined;
     session?.then(({ connection }) => connection.close()).catch(() => {});
+  }
+
+  /**
+   * A service may keep notifications for as long as the user leaves them, closing none, so only
+   * the newest wait for a click, as many as a click can still reach; the map keeps the order shown.
+   */
+  private forgetBeyondClickable(): void {
+    for (const oldest of this.shown.keys()) {
+      if (this.shown.size <= CLICKABLE_NOTIFICATIONS) {
+        break;
+      }
+      this.shown.delete(oldest);
+    }
   }
 
   private connected(): Promise<Session> {
