@@ -42,10 +42,23 @@ function optionsFrom(args: readonly string[]): SoakOptions {
 
 const megabytes = (bytes: number) => (bytes / 1024 / 1024).toFixed(1).padStart(7);
 
-function memoryLine(events: number, eventsPerSecond: number | undefined): string {
+/**
+ * The browser and every process it started; not this process's other children, such as the
+ * TypeScript loader's compiler service.
+ */
+function browserProcesses(app: AppUnderTest): number[] {
+  const browser = app.window.devtools.browserProcessId;
+  return browser === undefined ? [] : [browser, ...descendantsOf(browser)];
+}
+
+function memoryLine(
+  app: AppUnderTest,
+  events: number,
+  eventsPerSecond: number | undefined,
+): string {
   (globalThis as { gc?: () => void }).gc?.();
   const { rss, heapUsed } = process.memoryUsage();
-  const browser = descendantsOf(process.pid);
+  const browser = browserProcesses(app);
   const rate = eventsPerSecond === undefined ? '      -' : eventsPerSecond.toFixed(1).padStart(7);
   return [
     String(events).padStart(6),
@@ -116,7 +129,7 @@ async function main(): Promise<void> {
     console.log(`Soak: up to ${options.events} events or ${options.minutes} minutes`);
     console.log(' events  per s   RSS MB  heap MB  Chromium PSS MB  USS MB');
     forgetRecords(operator, app);
-    console.log(memoryLine(0, undefined));
+    console.log(memoryLine(app, 0, undefined));
     let blockStart = Date.now();
     let done = 0;
     while (done < options.events && Date.now() < deadline) {
@@ -129,13 +142,13 @@ async function main(): Promise<void> {
       if (done % REPORT_EVERY === 0) {
         forgetRecords(operator, app);
         const rate = (REPORT_EVERY * 1000) / (Date.now() - blockStart);
-        console.log(memoryLine(done, rate));
+        console.log(memoryLine(app, done, rate));
         blockStart = Date.now();
       }
     }
     if (done % REPORT_EVERY !== 0) {
       forgetRecords(operator, app);
-      console.log(memoryLine(done, undefined));
+      console.log(memoryLine(app, done, undefined));
     }
     console.log(
       `Soak: ${done} events, ${app.window.overlayState.tray.length} entries in the tray at the end`,
