@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { CdpConnection } from './cdp_connection';
-import { logProtocolFailure } from './protocol_failures';
+import { unlessGone } from './protocol_failures';
 import { userAgentMetadata } from './user_agent_metadata';
 
 export type ClientHints = Protocol.Emulation.UserAgentMetadata | undefined;
@@ -45,7 +45,7 @@ export class ClientHintsReader {
   readWhileIdle(stillIdle: () => boolean): void {
     const timer = setTimeout(() => {
       if (stillIdle()) {
-        this.read().catch(logProtocolFailure('reading the client hints'));
+        void unlessGone(this.read(), 'reading the client hints');
       }
     }, IDLE_BEFORE_CLIENT_HINTS_MS);
     // A window closed meanwhile must not be kept alive by it.

@@ -1,9 +1,9 @@
 import { constants } from 'node:fs';
 import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { logger } from '../../../src/logger';
 import type { CdpSession } from './cdp_connection';
 import { safeFileName, unusedName } from './download_folder';
-import { logProtocolFailure } from './protocol_failures';
 
 export interface SavedDownload {
   readonly fileName: string;
@@ -35,7 +35,10 @@ export class Downloads {
     });
     this.browser.on('Browser.downloadProgress', ({ guid, state }) => {
       if (state === 'completed') {
-        this.save(guid).catch(logProtocolFailure('saving a download'));
+        // The file stays in the incoming folder; the page goes on either way.
+        this.save(guid).catch((error: unknown) =>
+          logger.debug(`A finished download was not saved: ${String(error)}`),
+        );
       } else if (state === 'canceled') {
         this.suggestedNameByGuid.delete(guid);
       }

@@ -1,6 +1,6 @@
 import type Protocol from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from './cdp_connection';
-import { logProtocolFailure } from './protocol_failures';
+import { unlessGone } from './protocol_failures';
 
 export interface FrameWatcher {
   /** A frame of another site appeared in its own session; the returned promise sets it up. */
@@ -14,9 +14,6 @@ export interface FrameWatcher {
  * own such frames, each paused until it is set up, so that no request of theirs goes unseen.
  */
 export class FrameAttacher {
-  /** What listens to each attached frame's session for the frames within it. */
-  private readonly listenersBySessionId = new Map<string, Array<() => void>>();
-
   constructor(
     private readonly connection: CdpConnection,
     private readonly page: CdpSession,
@@ -27,17 +24,15 @@ export class FrameAttacher {
     return this.attachFramesOf(this.page);
   }
 
-  /** A frame of another site within a frame is attached to that frame's session, not the page's. */
+  /**
+   * A frame of another site within a frame is attached to that frame's session, not the page's.
+   * The listeners on a frame's session go with it when it detaches.
+   */
   private async attachFramesOf(session: CdpSession): Promise<void> {
-    const stopAttaching = session.on('Target.attachedToTarget', event => void this.attached(event));
-    const stopDetaching = session.on('Target.detachedFromTarget', ({ sessionId }) => {
-      this.watcher.frameDetached(sessionId);
-      this.listenersBySessionId.get(sessionId)?.forEach(stop => stop());
-      this.listenersBySessionId.delete(sessionId);
-    });
-    if (session.sessionId !== undefined && session !== this.page) {
-      this.listenersBySessionId.set(session.sessionId, [stopAttaching, stopDetaching]);
-    }
+    session.on('Target.attachedToTarget', event => void this.attached(event));
+    session.on('Target.detachedFromTarget', ({ sessionId }) =>
+      this.watcher.frameDetached(sessionId),
+    );
     await session.send('Target.setAutoAttach', {
       autoAttach: true,
       waitForDebuggerOnStart: true,
@@ -48,16 +43,17 @@ export class FrameAttacher {
   private async attached(event: Protocol.Target.AttachedToTargetEvent): Promise<void> {
     const session = this.connection.session(event.sessionId);
     if (event.targetInfo.type === 'iframe') {
-      await Promise.all([
-        session.send('Network.enable', {}),
-        this.attachFramesOf(session),
-        this.watcher.frameAttached(session),
-      ]).catch(logProtocolFailure('setting up a frame of another site'));
+      await unlessGone(
+        Promise.all([
+          session.send('Network.enable', {}),
+          this.attachFramesOf(session),
+          this.watcher.frameAttached(session),
+        ]),
+        'setting up a frame of another site',
+      );
     }
     if (event.waitingForDebugger) {
-      await session
-        .send('Runtime.runIfWaitingForDebugger')
-        .catch(logProtocolFailure('resuming a new frame'));
+      await unlessGone(session.send('Runtime.runIfWaitingForDebugger'), 'resuming a new frame');
     }
   }
 }

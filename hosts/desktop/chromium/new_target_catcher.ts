@@ -2,7 +2,7 @@ import type Protocol from 'devtools-protocol';
 import { logger } from '../../../src/logger';
 import { isExternalScheme } from './browser_schemes';
 import type { CdpConnection, CdpSession } from './cdp_connection';
-import { expectedToFail, unlessGone } from './protocol_failures';
+import { unlessGone } from './protocol_failures';
 import { waitForEvent } from './wait_for_event';
 
 /** How long a blank new page may take to ask for its first document before it is closed without one. */
@@ -92,9 +92,10 @@ export class NewTargetCatcher {
     const wait = { timeoutMs: FIRST_DOCUMENT_WAIT_MS, what: "a new page's first address" };
     const request = waitForEvent(session, 'Fetch.requestPaused', () => true, wait).then(event => {
       // The page is closed next; its request may be gone first.
-      void session
-        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-        .catch(expectedToFail);
+      void unlessGone(
+        session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }),
+        "dropping a new page's first document",
+      );
       return event.request.url;
     });
     const changed = waitForEvent(
@@ -106,9 +107,9 @@ export class NewTargetCatcher {
         targetInfo.url !== 'about:blank',
       wait,
     ).then(({ targetInfo }) => targetInfo.url);
-    // Either wait may end without an address: the page went away, or asked for nothing in time.
-    request.catch(expectedToFail);
-    changed.catch(expectedToFail);
+    // Raced at once, so that the end of the wait that loses is handled too. A page that went
+    // away, or asked for nothing in time, has no address.
+    const address = Promise.race([request, changed]).catch(() => undefined);
     const ready = await unlessGone(
       Promise.all([
         session.send('Fetch.enable', {
@@ -121,15 +122,16 @@ export class NewTargetCatcher {
     if (ready === undefined) {
       return undefined;
     }
-    return Promise.race([request, changed]).catch(() => undefined);
+    return address;
   }
 
   private async letGo(session: CdpSession, sessionId: string): Promise<void> {
-    // Expected to fail for a target that went away at once; it needs nothing from us then.
-    await session.send('Runtime.runIfWaitingForDebugger').catch(expectedToFail);
-    await this.connection.browser
-      .send('Target.detachFromTarget', { sessionId })
-      .catch(expectedToFail);
+    // A target that went away at once needs nothing from us.
+    await unlessGone(session.send('Runtime.runIfWaitingForDebugger'), 'resuming a new target');
+    await unlessGone(
+      this.connection.browser.send('Target.detachFromTarget', { sessionId }),
+      'leaving a new target',
+    );
   }
 
   private async close(targetId: string): Promise<void> {

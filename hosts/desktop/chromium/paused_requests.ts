@@ -2,7 +2,7 @@ import type Protocol from 'devtools-protocol';
 import type { Headers } from '../../../src/platform/web_view';
 import type { CdpSession } from './cdp_connection';
 import { headersWith } from './interception_decisions';
-import { expectedToFail, unlessGone } from './protocol_failures';
+import { unlessGone } from './protocol_failures';
 
 /**
  * What the page's Fetch domain is switched on with: every document request paused before it is
@@ -51,9 +51,10 @@ export async function drop(
   event: Protocol.Fetch.RequestPausedEvent,
 ): Promise<void> {
   // The request may be gone already, replaced by a load the hook started before answering.
-  await page
-    .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-    .catch(expectedToFail);
+  await unlessGone(
+    page.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }),
+    'dropping a document request',
+  );
 }
 
 /**

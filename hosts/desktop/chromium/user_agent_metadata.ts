@@ -3,7 +3,7 @@ import { logger } from '../../../src/logger';
 import { writeFileAtomically } from '../adapters/atomic_file';
 import { readBoundedFile } from '../adapters/bounded_read';
 import type { CdpConnection, CdpSession } from './cdp_connection';
-import { logProtocolFailure, unlessGone } from './protocol_failures';
+import { unlessGone } from './protocol_failures';
 import { waitForEvent } from './wait_for_event';
 
 const HIGH_ENTROPY_HINTS = [
@@ -114,6 +114,28 @@ async function hintsPageContext(page: CdpSession): Promise<number> {
   return context.id;
 }
 
+/** Asks the page `targetId`, open on `HINTS_PAGE`, for the browser's client hints. */
+async function readHintsPage(
+  connection: CdpConnection,
+  targetId: string,
+): Promise<Metadata | undefined> {
+  const { sessionId } = await connection.browser.send('Target.attachToTarget', {
+    targetId,
+    flatten: true,
+  });
+  const page = connection.session(sessionId);
+  const expression = `isSecureContext && navigator.userAgentData ? navigator.userAgentData.getHighEntropyValues(${JSON.stringify(
+    HIGH_ENTROPY_HINTS,
+  )}) : null`;
+  const { result } = await page.send('Runtime.evaluate', {
+    expression,
+    contextId: await hintsPageContext(page),
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  return (result.value as Metadata | null) ?? undefined;
+}
+
 async function readFromBrowser(connection: CdpConnection): Promise<Metadata | undefined> {
   const browser = connection.browser;
   const created = await unlessGone(
@@ -128,24 +150,10 @@ async function readFromBrowser(connection: CdpConnection): Promise<Metadata | un
     return undefined;
   }
   try {
-    const { sessionId } = await browser.send('Target.attachToTarget', {
-      targetId: created.targetId,
-      flatten: true,
-    });
-    const page = connection.session(sessionId);
-    const expression = `isSecureContext && navigator.userAgentData ? navigator.userAgentData.getHighEntropyValues(${JSON.stringify(
-      HIGH_ENTROPY_HINTS,
-    )}) : null`;
-    const { result } = await page.send('Runtime.evaluate', {
-      expression,
-      contextId: await hintsPageContext(page),
-      returnByValue: true,
-      awaitPromise: true,
-    });
-    return (result.value as Metadata | null) ?? undefined;
-  } catch (error) {
-    logProtocolFailure('reading the client hints')(error);
-    return undefined;
+    return await unlessGone(
+      readHintsPage(connection, created.targetId),
+      'reading the client hints',
+    );
   } finally {
     await unlessGone(
       browser.send('Target.closeTarget', { targetId: created.targetId }),

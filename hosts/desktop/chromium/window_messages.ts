@@ -2,7 +2,7 @@ import type Protocol from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from './cdp_connection';
 import type { OverlayLayer, OverlayMessage } from './overlay/overlay_layer';
 import type { PageView } from './page_view';
-import { logProtocolFailure } from './protocol_failures';
+import { unlessGone } from './protocol_failures';
 import type { WindowEventHub } from './window_events';
 import type { GuardMessage } from './window_guard';
 import type { WindowPage } from './window_page';
@@ -53,9 +53,10 @@ export class WindowMessages {
     if (view && event.frameId === this.target.mainFrameId) {
       await view.documentRequest(event);
     } else {
-      await this.page
-        .send('Fetch.continueRequest', { requestId: event.requestId })
-        .catch(logProtocolFailure('letting a frame document go'));
+      await unlessGone(
+        this.page.send('Fetch.continueRequest', { requestId: event.requestId }),
+        'letting a frame document go',
+      );
     }
   }
 
@@ -84,7 +85,10 @@ export class WindowMessages {
     if (message.kind === 'back') {
       this.events.emit('back');
     } else if (/^https?:/i.test(message.url)) {
-      this.view()?.popupRequested(message.url).catch(logProtocolFailure('loading a clicked link'));
+      const view = this.view();
+      if (view) {
+        void unlessGone(view.popupRequested(message.url), 'loading a clicked link');
+      }
     } else {
       this.view()?.externalLink(message.url);
     }

@@ -1,6 +1,5 @@
 import type Protocol from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from './cdp_connection';
-import { expectedToFail } from './protocol_failures';
 import { withinTime } from './time_bound';
 import { waitForEvent } from './wait_for_event';
 
@@ -48,8 +47,9 @@ export async function attachWindowPage(
     event => event.targetInfo.type === 'page',
     { what: "the window's page" },
   );
-  // A browser that fails to answer ends the wait as well; the answer's failure says why.
-  attached.catch(expectedToFail);
+  // Awaited below once the browser answered; a browser that fails to answer ends the wait as
+  // well, and the answer's failure says why.
+  attached.catch(() => undefined);
   await browser.send('Target.setAutoAttach', {
     autoAttach: true,
     waitForDebuggerOnStart: true,

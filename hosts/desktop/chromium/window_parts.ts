@@ -10,7 +10,7 @@ import type { OverlayLayer } from './overlay/overlay_layer';
 import type { PageView } from './page_view';
 import { DOCUMENT_INTERCEPTION } from './paused_requests';
 import type { PermissionBroker } from './permission_broker';
-import { logProtocolFailure } from './protocol_failures';
+import { unlessGone } from './protocol_failures';
 import { installWindowGuard, type GuardMessage } from './window_guard';
 import type { WindowPage } from './window_page';
 
@@ -92,8 +92,11 @@ const INSTALL_STEPS: readonly InstallStep[] = [
         { devTools: devTools(window) },
         {
           // An address the browser refuses to load leaves the view where it is.
-          web: url =>
-            window.view?.popupRequested(url).catch(logProtocolFailure('loading a caught address')),
+          web: url => {
+            if (window.view) {
+              void unlessGone(window.view.popupRequested(url), 'loading a caught address');
+            }
+          },
           otherProgram: url => window.view?.externalLink(url),
         },
       ).install();
@@ -166,7 +169,9 @@ const INSTALL_STEPS: readonly InstallStep[] = [
 export async function installWindowParts(window: WindowHost): Promise<void> {
   const applied = INSTALL_STEPS.map(step => {
     const installed = step.install(window);
-    installed.registered?.catch(logProtocolFailure(`setting up ${step.what}`));
+    if (installed.registered) {
+      void unlessGone(installed.registered, `setting up ${step.what}`);
+    }
     return installed.applied;
   });
   await Promise.all(applied);

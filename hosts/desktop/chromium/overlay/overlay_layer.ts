@@ -3,7 +3,7 @@ import { OVERLAY_SHOW_DELAY_MS } from '../../../../src/ui/home/home_page_view';
 import { BROWSER_SCHEMES } from '../browser_schemes';
 import type { CdpSession } from '../cdp_connection';
 import { MainFrame } from '../main_frame';
-import { logProtocolFailure } from '../protocol_failures';
+import { unlessGone } from '../protocol_failures';
 import type { OverlayLook } from './overlay_look';
 import { ARM_LOADING_STEP, overlaySource, overlayUpdate } from './overlay_source';
 import type { OverlayState } from './overlay_state';
@@ -77,9 +77,9 @@ export class OverlayLayer {
   show(state: OverlayState): Promise<void> {
     this.state = state;
     const shown = this.tellCurrentDocument(overlayUpdate(state));
-    this.registrations = this.registrations
-      .then(() => this.register(state))
-      .catch(logProtocolFailure('registering the overlay for new documents'));
+    this.registrations = this.registrations.then(async () => {
+      await unlessGone(this.register(state), 'registering the overlay for new documents');
+    });
     return Promise.all([shown, this.registrations]).then(() => undefined);
   }
 
@@ -97,9 +97,10 @@ export class OverlayLayer {
     const contextId = this.context;
     if (contextId !== undefined) {
       // The document may go away before it hears; the next one starts from the registered source.
-      await this.session
-        .send('Runtime.evaluate', { expression, contextId })
-        .catch(logProtocolFailure('updating the overlay'));
+      await unlessGone(
+        this.session.send('Runtime.evaluate', { expression, contextId }),
+        'updating the overlay',
+      );
     }
   }
 
