@@ -234,6 +234,26 @@ describe('waitForEvent', () => {
     expect((error as ProtocolError).kind).toBe('closed');
     expect((error as ProtocolError).message).toContain('before the load');
   });
+
+  it.each([
+    ['while it waits', false],
+    ['before it starts', true],
+  ])('ends once its signal is aborted %s, and stops listening', async (_when, early) => {
+    const { connection, fromTheBrowser } = connected();
+    const stop = new AbortController();
+    if (early) {
+      stop.abort();
+    }
+    const load = waitForEvent(connection.session('S1'), 'Page.loadEventFired', () => true, {
+      what: 'the load',
+      signal: stop.signal,
+    });
+    stop.abort();
+    fromTheBrowser(loaded(1));
+
+    await expect(load).rejects.toThrow(new Error('No longer waiting for the load'));
+    expect(connection.listenedSessions).toBe(0);
+  });
 });
 
 describe('withinTime', () => {

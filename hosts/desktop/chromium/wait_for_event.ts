@@ -8,13 +8,16 @@ export interface EventWait {
   readonly what: string;
   /** How long to wait; absent: as long as the session lives. */
   readonly timeoutMs?: number;
+  /** Ends the wait early, for a caller that no longer needs the event. */
+  readonly signal?: AbortSignal;
 }
 
 /**
  * The first `name` event on `session` that `predicate` accepts, counted from this call: call it
  * before the command that causes the event, await it after. It fails with a `TimeoutError` once
- * `timeoutMs` passed and with a `closed` `ProtocolError` when the session ends first; either way
- * its listeners are gone when it settles. The timer alone keeps no process alive.
+ * `timeoutMs` passed, with a `closed` `ProtocolError` when the session ends first, and with an
+ * error naming what it waited for once `signal` aborts; either way its listeners are gone when it settles. The
+ * timer alone keeps no process alive.
  */
 export function waitForEvent<E extends EventName>(
   session: CdpSession,
@@ -34,6 +37,12 @@ export function waitForEvent<E extends EventName>(
       new ProtocolError('closed', name, `the session ended before ${wait.what}`, callSite),
     ),
   );
+  const { signal } = wait;
+  const abort = () => result.reject(new Error(`No longer waiting for ${wait.what}`));
+  if (signal?.aborted === true) {
+    abort();
+  }
+  signal?.addEventListener('abort', abort, { once: true });
   let timer: NodeJS.Timeout | undefined;
   if (wait.timeoutMs !== undefined) {
     const timeoutMs = wait.timeoutMs;
@@ -47,6 +56,7 @@ export function waitForEvent<E extends EventName>(
   return result.promise.finally(() => {
     stopListening();
     stopWatchingEnd();
+    signal?.removeEventListener('abort', abort);
     clearTimeout(timer);
   });
 }

@@ -1,4 +1,5 @@
 import type { CdpSession } from './cdp_connection';
+import { waitForEvent } from './wait_for_event';
 
 export interface Area {
   readonly x: number;
@@ -15,41 +16,36 @@ const DETACHED_RETRY_MS = 100;
 /**
  * A PNG of what the page shows, overlay included; `area` in CSS pixels. A capture waits for a
  * frame of the document's renderer; when a new document commits in another renderer first, that
- * frame never comes, so the picture is asked for again of the new document.
+ * frame never comes, so the picture is asked for again of the new document. Both this and the
+ * refusal below show in window_capture.test.ts, which fails with a single attempt.
  */
 export async function capturePage(page: CdpSession, area?: Area): Promise<Buffer> {
   for (let attempt = 1; ; attempt++) {
-    let stopWatching: () => void = () => {};
-    const committed = new Promise<undefined>(resolve => {
-      stopWatching = page.on('Page.frameNavigated', ({ frame }) => {
-        if (frame.parentId === undefined) {
-          resolve(undefined);
-        }
-      });
+    const params = { format: 'png' as const, ...(area ? { clip: { ...area, scale: 1 } } : {}) };
+    if (attempt === MAX_CAPTURE_ATTEMPTS) {
+      const { data } = await page.send('Page.captureScreenshot', params);
+      return Buffer.from(data, 'base64');
+    }
+    const notNeeded = new AbortController();
+    const committed = waitForEvent(
+      page,
+      'Page.frameNavigated',
+      ({ frame }) => frame.parentId === undefined,
+      { what: 'a new document', signal: notNeeded.signal },
+    ).then(() => undefined);
+    // While a document moves to a renderer of its own, the page refuses the capture outright;
+    // the next attempt finds the new renderer attached.
+    const answered = page.send('Page.captureScreenshot', params).catch(async (error: unknown) => {
+      if (!String(error).includes(DETACHED_PAGE)) {
+        throw error;
+      }
+      await new Promise(resolve => setTimeout(resolve, DETACHED_RETRY_MS));
+      return undefined;
     });
-    const asked = page.send('Page.captureScreenshot', {
-      format: 'png',
-      ...(area ? { clip: { ...area, scale: 1 } } : {}),
-    });
-    const retrying = attempt < MAX_CAPTURE_ATTEMPTS;
-    // While the first document moves to a renderer of its own, the page refuses the capture
-    // outright; the next attempt finds the new renderer attached.
-    const answered = retrying
-      ? asked.catch(async (error: unknown) => {
-          if (!String(error).includes(DETACHED_PAGE)) {
-            throw error;
-          }
-          await new Promise(resolve => setTimeout(resolve, DETACHED_RETRY_MS));
-          return undefined;
-        })
-      : asked;
-    const picture = await (retrying ? Promise.race([answered, committed]) : answered).finally(
-      stopWatching,
-    );
+    // The capture that loses the race may still be answered or refused; nobody waits for it.
+    const picture = await Promise.race([answered, committed]).finally(() => notNeeded.abort());
     if (picture !== undefined) {
       return Buffer.from(picture.data, 'base64');
     }
-    // Expected: the abandoned request may still be answered or refused; nobody waits for it.
-    asked.catch(() => undefined);
   }
 }
