@@ -63,7 +63,9 @@ export async function attachWindowPage(
   const page = connection.session(event.sessionId);
   const mainFrameId = event.targetInfo.targetId;
   // Switching the lifecycle events on replays the current document's: a start document that
-  // loaded already reports its load at once, the initial empty document before it never does.
+  // loaded already reports its load at once, the initial empty document before it never does
+  // (Chromium's third_party/blink/renderer/core/inspector/inspector_page_agent.cc, in
+  // setLifecycleEventsEnabled).
   const startDocumentLoaded = waitForEvent(
     page,
     'Page.lifecycleEvent',

@@ -121,7 +121,8 @@ const INSTALL_STEPS: readonly InstallStep[] = [
     install: window => ({
       // The browser's own location provider never answers on a machine without one (on Linux it
       // asks a web service with a key this build lacks); the page hears "position unavailable" at
-      // once instead, once its permission was granted.
+      // once instead, once its permission was granted. Without this, window_doors.test.ts's
+      // granted location request gets no answer.
       registered: window.target.page.send('Emulation.setGeolocationOverride', {}),
     }),
   },
