@@ -181,6 +181,9 @@ windowed(
       let since = events.mark();
       void events.handle?.load({ url: site.url('/framed'), headers: [['X-App', 'corvessa']] });
       await events.stopped('/framed', since);
+      // The page's load does not wait for the frame's first frame on screen: a click before it
+      // lands on the page around the frame.
+      await waitUntil('the frame to show', () => screen.pixel(400, 300) !== PAGE_GREEN);
       since = events.mark();
       await screen.xdotool('mousemove', '400', '300', 'click', '2');
       await events.stopped('/next', since);
