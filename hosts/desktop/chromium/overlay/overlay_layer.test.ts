@@ -3,6 +3,7 @@ import { decodePng, type Rgb } from '../test_support/png_pixels';
 import { pause, RecordingEvents } from '../test_support/recording_events';
 import { strictPolicyPage, TestSite } from '../test_support/test_site';
 import { openTestWindow, type TestWindow } from '../test_support/test_window';
+import { OVERLAY_DEFINITION } from './overlay_source';
 import { NOTHING_SHOWN, type OverlayState } from './overlay_state';
 
 jest.setTimeout(30_000);
@@ -205,6 +206,47 @@ describe('the tray', () => {
     await window.pageHandledAll();
     expect(trayClicks).toEqual([7]);
     expect(await window.evaluateInPage('window.clicks')).toBe(1);
+  });
+});
+
+describe('new documents over a long run', () => {
+  it('have the browser compile the world script once, however many states they start with', async () => {
+    const page = window.devtools.page;
+    const overlayContexts = new Set<number>();
+    /** The lengths of the texts compiled in the overlay's world, by their hash. */
+    const compiled = new Map<string, number>();
+    const stops = [
+      page.on('Runtime.executionContextCreated', ({ context }) => {
+        if (context.name === window.overlay.worldName) {
+          overlayContexts.add(context.id);
+        }
+      }),
+      page.on('Debugger.scriptParsed', ({ executionContextId, hash, length }) => {
+        if (overlayContexts.has(executionContextId)) {
+          compiled.set(hash, length ?? 0);
+        }
+      }),
+    ];
+    await page.send('Debugger.enable', {});
+    try {
+      const states = 6;
+      for (let index = 1; index <= states; index += 1) {
+        await window.setOverlay({
+          ...NOTHING_SHOWN,
+          tray: [{ id: index, title: `Entry ${index}` }],
+        });
+        await show(`/long-run-${index}`, redPage());
+      }
+      await window.clickOverlay({ trayEntry: states });
+
+      expect(trayClicks).toEqual([states]);
+      expect(overlayContexts.size).toBeGreaterThanOrEqual(states);
+      const large = [...compiled.values()].filter(length => length > OVERLAY_DEFINITION.length / 2);
+      expect(large).toEqual([OVERLAY_DEFINITION.length]);
+    } finally {
+      stops.forEach(stop => stop());
+      await page.send('Debugger.disable');
+    }
   });
 });
 

@@ -5,7 +5,12 @@ import type { CdpSession } from '../cdp_connection';
 import { MainFrame } from '../main_frame';
 import { unlessGone } from '../protocol_failures';
 import type { OverlayLook } from './overlay_look';
-import { ARM_LOADING_STEP, overlaySource, overlayUpdate } from './overlay_source';
+import {
+  ARM_LOADING_STEP,
+  OVERLAY_DEFINITION,
+  overlaySource,
+  overlayUpdate,
+} from './overlay_source';
 import type { OverlayState } from './overlay_state';
 
 /** What the overlay world tells the host: a trusted click or key, a link to hand off, a frame drawn. */
@@ -116,11 +121,17 @@ export class OverlayLayer {
         this.onMessage(JSON.parse(payload) as OverlayMessage);
       }
     });
-    // Sent together: the session runs them in order, so the binding is there before the script.
-    const [, { identifier }] = await Promise.all([
+    // Sent together: the session runs them in order, so the binding is there before the scripts,
+    // and the installer's definition, which stays for good, before its call.
+    const [, , { identifier }] = await Promise.all([
       this.session.send('Runtime.addBinding', {
         name: this.bindingName,
         executionContextName: this.worldName,
+      }),
+      this.session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: OVERLAY_DEFINITION,
+        worldName: this.worldName,
+        runImmediately: true,
       }),
       this.session.send('Page.addScriptToEvaluateOnNewDocument', {
         source: this.source(this.state),

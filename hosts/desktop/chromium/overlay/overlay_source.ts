@@ -18,12 +18,23 @@ export interface OverlayConfig {
   readonly loadingStepMs: number;
 }
 
+/** Where the overlay world keeps its installer; no other world sees it. */
+const INSTALLER = 'globalThis.__installOverlay';
+
 /**
- * The overlay world's document-start source with the current state baked in, so that a new
- * document opens with the overlay as it stands from its first frame.
+ * The overlay world's document-start script that defines its installer. Its text never changes, so
+ * the browser compiles it once for the whole run: each new text would be compiled again, and the
+ * compiled scripts of past states keep their documents from being collected for a long while.
+ */
+export const OVERLAY_DEFINITION = `${INSTALLER} = ${WORLD_SCRIPT.trim().replace(/;$/, '')};`;
+
+/**
+ * The overlay world's document-start call of its installer, with the current state baked in, so
+ * that a new document opens with the overlay as it stands from its first frame. It must be
+ * registered after `OVERLAY_DEFINITION`: the browser runs a world's scripts in that order.
  */
 export function overlaySource(config: OverlayConfig): string {
-  return `${WORLD_SCRIPT.trim().replace(/;$/, '')}(${JSON.stringify(config)});`;
+  return `${INSTALLER}(${JSON.stringify(config)});`;
 }
 
 /** Has the overlay take the delayed loading step itself, for a load about to start. */
