@@ -210,7 +210,7 @@ describe('the tray', () => {
 });
 
 describe('new documents over a long run', () => {
-  it('have the browser compile the world script once, however many states they start with', async () => {
+  it('have the browser compile the world script once, and no text per update, however many states they show', async () => {
     const page = window.devtools.page;
     const overlayContexts = new Set<number>();
     /** The lengths of the texts compiled in the overlay's world, by their hash. */
@@ -237,12 +237,21 @@ describe('new documents over a long run', () => {
         });
         await show(`/long-run-${index}`, redPage());
       }
-      await window.clickOverlay({ trayEntry: states });
+      const textsBeforeUpdates = compiled.size;
+      for (let index = 1; index <= states; index += 1) {
+        await window.setOverlay({
+          ...NOTHING_SHOWN,
+          tray: [{ id: -index, title: `Update ${index}` }],
+        });
+      }
+      await window.clickOverlay({ trayEntry: -states });
 
-      expect(trayClicks).toEqual([states]);
+      expect(trayClicks).toEqual([-states]);
       expect(overlayContexts.size).toBeGreaterThanOrEqual(states);
       const large = [...compiled.values()].filter(length => length > OVERLAY_DEFINITION.length / 2);
       expect(large).toEqual([OVERLAY_DEFINITION.length]);
+      // The updates of the document showing are one text, whatever state they carry.
+      expect(compiled.size - textsBeforeUpdates).toBeLessThanOrEqual(1);
     } finally {
       stops.forEach(stop => stop());
       await page.send('Debugger.disable');

@@ -10,6 +10,7 @@ import {
   OVERLAY_DEFINITION,
   overlaySource,
   overlayUpdate,
+  type OverlayCall,
 } from './overlay_source';
 import type { OverlayState } from './overlay_state';
 
@@ -98,12 +99,16 @@ export class OverlayLayer {
     void this.tellCurrentDocument(ARM_LOADING_STEP);
   }
 
-  private async tellCurrentDocument(expression: string): Promise<void> {
-    const contextId = this.context;
-    if (contextId !== undefined) {
+  private async tellCurrentDocument(call: OverlayCall): Promise<void> {
+    const executionContextId = this.context;
+    if (executionContextId !== undefined) {
       // The document may go away before it hears; the next one starts from the registered source.
       await unlessGone(
-        this.session.send('Runtime.evaluate', { expression, contextId }),
+        this.session.send('Runtime.callFunctionOn', {
+          functionDeclaration: call.functionDeclaration,
+          arguments: [...call.arguments],
+          executionContextId,
+        }),
         'updating the overlay',
       );
     }

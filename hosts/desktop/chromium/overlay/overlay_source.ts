@@ -37,11 +37,27 @@ export function overlaySource(config: OverlayConfig): string {
   return `${INSTALLER}(${JSON.stringify(config)});`;
 }
 
-/** Has the overlay take the delayed loading step itself, for a load about to start. */
-export const ARM_LOADING_STEP =
-  'globalThis.__overlayLayer && globalThis.__overlayLayer.armLoadingStep()';
+/** A call of a function of the overlay world, with its arguments. */
+export interface OverlayCall {
+  readonly functionDeclaration: string;
+  readonly arguments: ReadonlyArray<{ readonly value: unknown }>;
+}
 
-/** Updates the overlay of a document that is already showing. */
-export function overlayUpdate(state: OverlayState): string {
-  return `globalThis.__overlayLayer && globalThis.__overlayLayer.apply(${JSON.stringify(state)})`;
+/** Has the overlay take the delayed loading step itself, for a load about to start. */
+export const ARM_LOADING_STEP: OverlayCall = {
+  functionDeclaration:
+    'function () { globalThis.__overlayLayer && globalThis.__overlayLayer.armLoadingStep(); }',
+  arguments: [],
+};
+
+/**
+ * Updates the overlay of a document that is already showing. The state goes as an argument of a
+ * function whose text never changes, so no update has the browser compile a script of its own.
+ */
+export function overlayUpdate(state: OverlayState): OverlayCall {
+  return {
+    functionDeclaration:
+      'function (state) { globalThis.__overlayLayer && globalThis.__overlayLayer.apply(state); }',
+    arguments: [{ value: state }],
+  };
 }
