@@ -9,6 +9,9 @@ import type * as OverlayLookModule from './overlay_look';
 import type * as ThemeColorsComputedModule from './theme_colors_computed';
 import type * as LauncherOptionsModule from '../../launcher/launcher_options';
 import type * as DesktopSettingsModule from '../../desktop_settings';
+import type * as TestWindowModule from '../test_support/test_window';
+import type * as PngPixelsModule from '../test_support/png_pixels';
+import type * as OverlayStateModule from './overlay_state';
 
 // Made before any module of the app loads, so that the app loads with the copy's generated parts.
 const mockCopy: RebrandedCopy = makeRebrandedCopy();
@@ -38,6 +41,24 @@ describe('a rebranded desktop edition', () => {
       theme.surfaceContainerHigh,
     ]);
     expect(look.progressColor).not.toBe(seeded(0xff000e32).progress);
+  });
+
+  it('shows its splash on screen in the new brand colour', async () => {
+    const { openTestWindow } = require('../test_support/test_window') as typeof TestWindowModule;
+    const { decodePng } = require('../test_support/png_pixels') as typeof PngPixelsModule;
+    const { NOTHING_SHOWN } = require('./overlay_state') as typeof OverlayStateModule;
+    const opened = await openTestWindow({ windowSize: { width: 320, height: 240 } });
+    try {
+      await opened.window.setOverlay({ ...NOTHING_SHOWN, splash: true });
+      const corner = decodePng(await opened.window.capture({ x: 5, y: 5, width: 1, height: 1 })).at(
+        0,
+        0,
+      );
+      const brand = parseInt(OTHER_BRAND.brandColor.slice(1), 16);
+      expect(corner).toEqual([(brand >> 16) & 0xff, (brand >> 8) & 0xff, brand & 0xff]);
+    } finally {
+      await opened.dispose();
+    }
   });
 
   it('keeps its files and names itself as the new brand', () => {
