@@ -3,7 +3,9 @@
  * off screen, and is driven through thousands of events, two page navigations for each push
  * message, as fast as it takes them. Every 1,000 events it prints memory: this process's RSS and
  * V8 heap (after a collection, when node runs with --expose-gc) and the PSS and USS of the browser's
- * processes, with the rate of events. Flat figures from one line to the next are the point; the run
+ * processes, with the rate of events; then the browser's PSS and USS again once the page's renderer
+ * has collected its garbage. A renderer kept loading page after page puts its collections off, so
+ * the first pair swings with what it has not collected yet; the second is what it keeps. Flat figures from one line to the next are the point; the run
  * is bounded by a count and a time, whichever comes first.
  *
  *   npm run soak -- [--events 3000] [--minutes 10]
@@ -51,22 +53,28 @@ function browserProcesses(app: AppUnderTest): number[] {
   return browser === undefined ? [] : [browser, ...descendantsOf(browser)];
 }
 
-function memoryLine(
+async function memoryLine(
   app: AppUnderTest,
   events: number,
   eventsPerSecond: number | undefined,
-): string {
+): Promise<string> {
   (globalThis as { gc?: () => void }).gc?.();
   const { rss, heapUsed } = process.memoryUsage();
-  const browser = browserProcesses(app);
+  const browserMemory = () => {
+    const browser = browserProcesses(app);
+    return [totalPssKb(browser), totalUssKb(browser)].map(kb => megabytes(kb * 1024));
+  };
+  const asFound = browserMemory();
+  await app.window.devtools.page.send('HeapProfiler.collectGarbage');
+  const collected = browserMemory();
   const rate = eventsPerSecond === undefined ? '      -' : eventsPerSecond.toFixed(1).padStart(7);
   return [
     String(events).padStart(6),
     rate,
     megabytes(rss),
     megabytes(heapUsed),
-    megabytes(totalPssKb(browser) * 1024),
-    megabytes(totalUssKb(browser) * 1024),
+    ...asFound,
+    ...collected,
   ].join('  ');
 }
 
@@ -127,9 +135,11 @@ async function main(): Promise<void> {
         notification: { title: `Soak ${index}`, body: `The ${index}th event of the soak` },
       });
     console.log(`Soak: up to ${options.events} events or ${options.minutes} minutes`);
-    console.log(' events  per s   RSS MB  heap MB  Chromium PSS MB  USS MB');
+    console.log(
+      ' events  per s   RSS MB  heap MB  Chromium PSS MB  USS MB  after the page collected: PSS MB  USS MB',
+    );
     forgetRecords(operator, app);
-    console.log(memoryLine(app, 0, undefined));
+    console.log(await memoryLine(app, 0, undefined));
     let blockStart = Date.now();
     let done = 0;
     while (done < options.events && Date.now() < deadline) {
@@ -142,13 +152,13 @@ async function main(): Promise<void> {
       if (done % REPORT_EVERY === 0) {
         forgetRecords(operator, app);
         const rate = (REPORT_EVERY * 1000) / (Date.now() - blockStart);
-        console.log(memoryLine(app, done, rate));
+        console.log(await memoryLine(app, done, rate));
         blockStart = Date.now();
       }
     }
     if (done % REPORT_EVERY !== 0) {
       forgetRecords(operator, app);
-      console.log(memoryLine(app, done, undefined));
+      console.log(await memoryLine(app, done, undefined));
     }
     console.log(
       `Soak: ${done} events, ${app.window.overlayState.tray.length} entries in the tray at the end`,
