@@ -24,7 +24,7 @@ const preferences = () =>
     Record<string, unknown>
   >;
 
-it('switches network prediction, incognito windows, printing and the browser bubbles off in a new profile', () => {
+it('switches network prediction, incognito windows, printing, the browser bubbles and its record of visited pages off in a new profile', () => {
   prepareProfile(profile);
   expect(preferences()).toMatchObject({
     net: { network_prediction_options: 2 },
@@ -34,6 +34,7 @@ it('switches network prediction, incognito windows, printing and the browser bub
     translate: { enabled: false },
     printing: { enabled: false },
     autofill: { profile_enabled: false, credit_card_enabled: false },
+    history: { saving_disabled: true },
   });
 });
 

@@ -41,6 +41,10 @@ const REQUIRED_PREFERENCES: Record<string, Preferences> = {
   printing: { enabled: false },
   autofill: { profile_enabled: false, credit_card_enabled: false },
   policy: { url_blocklist: ['*'], url_allowlist: NAVIGABLE },
+  // The browser's history of visited pages backs its history page and address bar, which the
+  // window has neither of; kept, it would grow on disk and in the browser's memory with every new
+  // address of a long run. The view's own back and forward history is the page's, not this.
+  history: { saving_disabled: true },
 };
 
 /** Settings the browser reads from its profile at start, written before each start. */
