@@ -8,7 +8,7 @@ export const NOTIFICATIONS = {
   interface: 'org.freedesktop.Notifications',
 } as const;
 
-/** The action a click on the notification's body sends, as the notification specification names it. */
+/** The action a click on the notification's body sends: the name every notification service gives it. */
 export const DEFAULT_ACTION = 'default';
 
 export interface DbusNotifierOptions {
