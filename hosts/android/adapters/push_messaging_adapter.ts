@@ -80,8 +80,8 @@ export class ReactNativePushMessaging implements PushMessaging {
 /**
  * Also called from the entry file at load, so that a headless start finds the handler. While the
  * app is not in front, the Firebase SDK shows a message's notification part itself, and the
- * library still runs this handler for it (ReactNativeFirebaseMessagingReceiver.java, onReceive:
- * every message outside the foreground goes to the headless service): showing it here too would
+ * library still runs this handler for it (ReactNativeFirebaseMessagingReceiver.java:20, onReceive:
+ * every message outside the foreground, :43, goes to the headless service, :57): showing it here too would
  * show it twice. Such a message's tap comes back through the SDK (see
  * local_notifications_adapter.ts); only data-only messages reach the handler.
  */

@@ -17,20 +17,23 @@ export type Address = 'origin' | 'target' | 'redirectTarget' | 'newer' | 'part';
  */
 export type LibraryStep =
   /**
-   * shouldOverrideUrlLoading for the main frame (a page's link, or a server redirect of any main
-   * frame load): the component must answer false at once. The native side then aborts the
+   * shouldOverrideUrlLoading for the main frame (RNCWebViewClient.java:95, a page's link, or a
+   * server redirect of any main frame load): the component must answer false at once. The native side then aborts the
    * navigation, and the web view reports that as a page finished under the refused address.
    */
   | { readonly on: 'shouldStart'; readonly at: Address }
-  /** doUpdateVisitedHistory: a document committed (`loading`), or the same one moved. */
+  /** doUpdateVisitedHistory (RNCWebViewClient.java:70): a document committed (`loading`), or the same one moved. */
   | { readonly on: 'loadStart'; readonly at: Address; readonly loading: boolean }
   /** The page script's message: the committed document drew its first frame. */
   | { readonly on: 'contentShown'; readonly at: Address }
-  /** onPageFinished, also for a navigation the web view aborted (ERR_ABORTED) without a commit. */
+  /**
+   * onPageFinished (RNCWebViewClient.java:52), also for a navigation the web view aborted
+   * (ERR_ABORTED) without a commit.
+   */
   | { readonly on: 'loadEnd'; readonly at: Address }
   /**
-   * onReceivedError for the main frame: the library's own load end, then the error (and, in its
-   * JavaScript, the load end again with the error's fields).
+   * onReceivedError for the main frame (RNCWebViewClient.java:256 and :278): the library's own
+   * load end, then the error (and, in its JavaScript, the load end again with the error's fields).
    */
   | {
       readonly on: 'error';
@@ -39,12 +42,15 @@ export type LibraryStep =
       readonly description: string;
     }
   /**
-   * onReceivedHttpError for the main frame (RNCWebViewClient.java, onReceivedHttpError: only
-   * `request.isForMainFrame()` reaches the component's onHttpError), when the reply's headers
+   * onReceivedHttpError for the main frame (RNCWebViewClient.java:296; only
+   * `request.isForMainFrame()`, :302, reaches the component's onHttpError), when the reply's headers
    * arrive, before the document commits.
    */
   | { readonly on: 'httpError'; readonly at: Address; readonly statusCode: number }
-  /** onReceivedError for a part of the page, which the patch reports as a sub-resource error. */
+  /**
+   * onReceivedError for a part of the page (RNCWebViewClient.java:284), which the patch reports as
+   * a sub-resource error.
+   */
   | { readonly on: 'partError'; readonly code: number; readonly description: string }
   /** Time passes before the next step. */
   | { readonly on: 'wait'; readonly ms: number };
@@ -197,8 +203,8 @@ export const ANDROID_LIBRARY_SEQUENCES: Readonly<Record<string, readonly Library
     { on: 'loadEnd', at: 'target' },
   ],
   // history.pushState asks no hook and finishes no page: the client reports only the history's
-  // update (RNCWebViewClient.java, doUpdateVisitedHistory), with the page's progress at 100, so
-  // `loading` is false (createWebViewEvent: `webView.getProgress() != 100`).
+  // update (RNCWebViewClient.java:70, doUpdateVisitedHistory), with the page's progress at 100,
+  // so `loading` is false (createWebViewEvent, :354: `webView.getProgress() != 100`).
   'pushState move': [{ on: 'loadStart', at: 'target', loading: false }],
 };
 

@@ -314,10 +314,10 @@ describe('on Android, a main document answered with an HTTP error', () => {
 });
 
 describe('on Android, a navigation whose answer reaches the library late', () => {
-  // The lock of RNCWebViewClient.shouldOverrideUrlLoading waits SHOULD_OVERRIDE_URL_LOADING_TIMEOUT
-  // (250 ms) for the answer. The patched client then refuses a main-frame navigation natively and
+  // The lock of RNCWebViewClient.shouldOverrideUrlLoading (RNCWebViewClient.java:95, :133) waits
+  // SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (:41, 250 ms) for the answer. The patched client then refuses a main-frame navigation natively and
   // keeps the lock expired: the component's answer, when it comes, loads the address natively only
-  // if it lets the navigation start (RNCWebViewModule.shouldStartLoadWithLockIdentifier).
+  // if it lets the navigation start (RNCWebViewModule.java:341, shouldStartLoadWithLockIdentifier).
   it('still hands the navigation to the hook, which loads it with X-App, and never lets it through unseen', async () => {
     const recorded: LifecycleEvent[] = [];
     const harness = await originShown(recordingLens(recorded, undefined));
