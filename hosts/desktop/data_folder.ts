@@ -18,6 +18,7 @@ export function dataFiles(dataDir: string) {
     browserProfile: join(dataDir, 'chromium-profile'),
     screenshots: join(dataDir, 'screenshots'),
     configuration: join(dataDir, 'demo.env'),
+    browserStart: join(dataDir, 'browser-start'),
   } as const;
 }
 

@@ -106,7 +106,7 @@ export class InstanceRunsError extends Error {
 }
 
 /** Whether something answers on the socket: a socket file nobody listens on is one left behind. */
-function answers(socketPath: string): Promise<boolean> {
+export function instanceAnswers(socketPath: string): Promise<boolean> {
   return new Promise(resolve => {
     const socket = createConnection(socketPath);
     socket.once('connect', () => {
@@ -157,7 +157,7 @@ export async function listenForInstances(
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || process.platform === 'win32') {
       throw error;
     }
-    if (await answers(socketPath)) {
+    if (await instanceAnswers(socketPath)) {
       throw new InstanceRunsError('Another Corvessa already runs with this data folder');
     }
     rmSync(socketPath, { force: true });

@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import type { BrowserProcess } from './browser_process';
 import type { CdpConnection } from './cdp_connection';
 
 /** How long the browser may take to shut down before it is killed. */
@@ -7,17 +7,10 @@ const CLOSE_WAIT_MS = 5000;
 /** Asks the browser to close, kills it if it does not, and resolves once it has exited. */
 export async function shutDownBrowser(
   connection: CdpConnection,
-  browserProcess: ChildProcess,
+  browserProcess: BrowserProcess,
 ): Promise<void> {
-  const exited = new Promise<void>(resolve => {
-    if (browserProcess.exitCode !== null || browserProcess.signalCode !== null) {
-      resolve();
-    } else {
-      browserProcess.once('exit', () => resolve());
-    }
-  });
   const stuck = setTimeout(() => browserProcess.kill('SIGKILL'), CLOSE_WAIT_MS);
   await connection.browser.send('Browser.close').catch(() => browserProcess.kill());
-  await exited;
+  await browserProcess.ended;
   clearTimeout(stuck);
 }

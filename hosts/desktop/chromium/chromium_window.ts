@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import type { BrowserProcess } from './browser_process';
 import type Protocol from 'devtools-protocol';
 import type { WebViewPlatform, WebViewDescription } from '../../../src/platform/web_view';
 import { writeFileAtomically } from '../adapters/atomic_file';
@@ -62,7 +62,7 @@ export class ChromiumWindow implements WindowHost {
 
   private constructor(
     readonly connection: CdpConnection,
-    private readonly browserProcess: ChildProcess,
+    private readonly browserProcess: BrowserProcess,
     readonly target: WindowPage,
     readonly options: WindowOptions,
     browserVersion: Promise<Protocol.Browser.GetVersionResponse | undefined>,
@@ -119,7 +119,7 @@ export class ChromiumWindow implements WindowHost {
    */
   private static async attach(
     connection: CdpConnection,
-    child: ChildProcess,
+    child: BrowserProcess,
     options: WindowOptions,
   ): Promise<ChromiumWindow> {
     const version = connection.browser.send('Browser.getVersion');

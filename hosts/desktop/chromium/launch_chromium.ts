@@ -1,12 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { spawnedBrowserProcess, type BrowserProcess } from './browser_process';
 import { CdpConnection } from './cdp_connection';
 import { chromiumArguments, runsAsRoot, type LaunchOptions } from './chromium_flags';
 import { findChromium } from './find_chromium';
 import { prepareProfile } from './profile_preferences';
 
 export interface LaunchedChromium {
-  readonly process: ChildProcess;
+  readonly process: BrowserProcess;
   readonly connection: CdpConnection;
   /** Rejects when the browser could not be started or ended before it was closed. */
   readonly failed: Promise<never>;
@@ -16,18 +17,35 @@ export class ChromiumLaunchError extends Error {
   override readonly name = 'ChromiumLaunchError';
 }
 
+/** The browser binary and its arguments, exactly as they are started. */
+export interface BrowserCommand {
+  readonly executable: string;
+  readonly args: readonly string[];
+}
+
+export function browserCommand(options: LaunchOptions): BrowserCommand {
+  return {
+    executable: options.executablePath ?? findChromium(),
+    args: chromiumArguments(options, runsAsRoot()),
+  };
+}
+
 /**
  * Starts the browser with the protocol on file descriptors 3 (to the browser) and 4 (from it).
  * The returned connection is usable at once; the browser answers when it is up.
  */
-export function launchChromium(options: LaunchOptions): LaunchedChromium {
-  const executable = options.executablePath ?? findChromium();
+export function launchChromium(
+  options: LaunchOptions,
+  command: BrowserCommand = browserCommand(options),
+): LaunchedChromium {
+  const { executable } = command;
   prepareProfile(options.userDataDir);
-  const child = spawn(executable, chromiumArguments(options, runsAsRoot()), {
+  const ownGroup = process.platform !== 'win32';
+  const child = spawn(executable, command.args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     // A group of its own: a signal that stops the app can end every browser process at once, and
     // a Ctrl+C in the terminal reaches the app, which closes the browser in order.
-    detached: process.platform !== 'win32',
+    detached: ownGroup,
   });
   // Chromium writes its diagnostics to stderr; reading keeps the pipe from filling up.
   child.stderr?.resume();
@@ -44,25 +62,9 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   });
   // Nobody need listen: a browser that ends after a regular close is no failure.
   failed.catch(() => undefined);
-  return { process: child, connection: new CdpConnection(toBrowser, fromBrowser), failed };
-}
-
-/**
- * Ends the browser and every process it started (renderers, GPU, zygotes), which share its
- * process group, also when the browser itself has ended and they are still on their way out.
- * Without groups (Windows), the browser alone; its children follow it there.
- */
-export function killBrowserTree(child: ChildProcess, signal: NodeJS.Signals = 'SIGKILL'): void {
-  if (child.pid === undefined) {
-    return;
-  }
-  if (process.platform === 'win32') {
-    child.kill(signal);
-    return;
-  }
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // No process of the group is left.
-  }
+  return {
+    process: spawnedBrowserProcess(child, ownGroup),
+    connection: new CdpConnection(toBrowser, fromBrowser),
+    failed,
+  };
 }

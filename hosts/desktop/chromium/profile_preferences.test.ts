@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { prepareProfile } from './profile_preferences';
+import { isProfilePrepared, prepareProfile } from './profile_preferences';
 
 let profile: string;
 beforeEach(() => {
@@ -50,6 +50,16 @@ it('keeps the settings the browser wrote before', () => {
     browser: { kept: 1 },
     profile: { name: 'x', password_manager_enabled: false },
   });
+});
+
+it('tells a profile that holds every setting already from one a browser would start without them', () => {
+  expect(isProfilePrepared(profile)).toBe(false);
+  prepareProfile(profile);
+  expect(isProfilePrepared(profile)).toBe(true);
+  const changed = preferences();
+  changed.translate.enabled = true;
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(changed));
+  expect(isProfilePrepared(profile)).toBe(false);
 });
 
 it('lets the browser navigate by itself to web, data and developer tools addresses only', () => {

@@ -47,20 +47,36 @@ const REQUIRED_PREFERENCES: Record<string, Preferences> = {
   history: { saving_disabled: true },
 };
 
-/** Settings the browser reads from its profile at start, written before each start. */
-export function prepareProfile(userDataDir: string): void {
-  const folder = join(userDataDir, 'Default');
-  const file = join(folder, 'Preferences');
-  const preferences = readPreferences(file);
+function preferencesFile(userDataDir: string): string {
+  return join(userDataDir, 'Default', 'Preferences');
+}
+
+function withRequired(preferences: Preferences): Preferences {
+  const result = { ...preferences };
   for (const [section, values] of Object.entries(REQUIRED_PREFERENCES)) {
-    const existing = preferences[section];
-    preferences[section] =
+    const existing = result[section];
+    result[section] =
       typeof existing === 'object' && existing !== null ? { ...existing, ...values } : values;
   }
   // The password manager's switch is a key of its own at the top, not in a section.
-  preferences.credentials_enable_service = false;
+  result.credentials_enable_service = false;
+  return result;
+}
+
+/** Settings the browser reads from its profile at start, written before each start. */
+export function prepareProfile(userDataDir: string): void {
+  const file = preferencesFile(userDataDir);
   // Written beside and renamed over, so a link planted in its place is replaced, not written through.
-  writeFileAtomicallySync(file, JSON.stringify(preferences));
+  writeFileAtomicallySync(file, JSON.stringify(withRequired(readPreferences(file))));
+}
+
+/**
+ * Whether the profile holds every setting `prepareProfile` writes already: a browser that started
+ * on it before this process could prepare it read the same settings.
+ */
+export function isProfilePrepared(userDataDir: string): boolean {
+  const preferences = readPreferences(preferencesFile(userDataDir));
+  return JSON.stringify(withRequired(preferences)) === JSON.stringify(preferences);
 }
 
 /**

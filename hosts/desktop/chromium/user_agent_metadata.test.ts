@@ -40,10 +40,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const exited = new Promise(resolve => chromium.process.once('exit', resolve));
-  if (chromium.process.exitCode === null) {
+  if (!chromium.process.hasEnded()) {
     await chromium.connection.browser.send('Browser.close').catch(() => undefined);
-    await exited;
+    await chromium.process.ended;
   }
   rmSync(profile, { recursive: true, force: true });
 });

@@ -1,19 +1,19 @@
-import type { ChildProcess } from 'node:child_process';
 import {
   forwardToRunningInstance,
+  instanceAnswers,
   instanceSocketPath,
   InstanceRunsError,
 } from '../adapters/instance_socket';
+import type { BrowserProcess } from '../chromium/browser_process';
+import { earlyBrowser, type EarlyBrowser } from '../chromium/early_chromium';
 import { ChromiumNotFoundError, findChromium } from '../chromium/find_chromium';
-import {
-  killBrowserTree,
-  launchChromium,
-  type LaunchedChromium,
-} from '../chromium/launch_chromium';
+import { browserCommand, launchChromium, type LaunchedChromium } from '../chromium/launch_chromium';
+import { isProfilePrepared } from '../chromium/profile_preferences';
 import { withinTime } from '../chromium/time_bound';
-import { prepareDataFolder } from '../data_folder';
+import { dataFiles, prepareDataFolder } from '../data_folder';
 import { windowLaunchOptions } from '../window_launch';
 import { printableText } from '../../../src/printable_text';
+import { browserCommandText, recordBrowserStart } from './browser_start_record';
 import { checkDeploymentFile } from './deployment_check';
 import {
   parseDesktopIntegrationCommand,
@@ -25,6 +25,7 @@ import {
   HELP_TEXT,
   parseLauncherArguments,
   UsageError,
+  userFolder,
   type LauncherOptions,
 } from './launcher_options';
 import { launcherVoice, type Say } from './say';
@@ -47,7 +48,7 @@ const ORDERLY_STOP_MS = 2_000;
 
 /** Everything the process opened, closed in reverse order on the way out. */
 const closers: Array<() => Promise<void>> = [];
-const browsers: ChildProcess[] = [];
+const browsers: BrowserProcess[] = [];
 let leaving: Promise<never> | undefined;
 
 function leave(code: number): Promise<never> {
@@ -66,7 +67,7 @@ function leave(code: number): Promise<never> {
       keepsProcessAlive: true,
     }).catch(() => undefined);
     // Whatever of the browser is still there (a renderer, the browser stuck in its shutdown) goes.
-    browsers.forEach(browser => killBrowserTree(browser));
+    browsers.forEach(browser => browser.killTree());
     process.exit(code);
   })();
   return leaving;
@@ -88,16 +89,51 @@ async function checkBeforeStart(options: LauncherOptions, say: Say): Promise<str
   return deploymentText;
 }
 
+function browserLaunch(options: LauncherOptions, headless: boolean) {
+  return windowLaunchOptions({
+    dataDir: options.dataDir,
+    headless,
+    devTools: options.debug,
+    chromium: { executablePath: findChromium() },
+  });
+}
+
 function startBrowser(options: LauncherOptions, headless: boolean): LaunchedChromium {
-  const browser = launchChromium(
-    windowLaunchOptions({
-      dataDir: options.dataDir,
-      headless,
-      devTools: options.debug,
-      chromium: { executablePath: findChromium() },
-    }),
-  );
+  const browser = launchChromium(browserLaunch(options, headless));
   browsers.push(browser.process);
+  return browser;
+}
+
+/**
+ * The window's browser at the start: the one the program's front started before node ran when it
+ * is exactly the browser this start would start, on a profile that held its settings already;
+ * otherwise that one goes and this start's own begins, and is recorded for the next start.
+ */
+async function entryBrowser(
+  options: LauncherOptions,
+  headless: boolean,
+  early: EarlyBrowser | undefined,
+  say: Say,
+): Promise<LaunchedChromium> {
+  const launch = browserLaunch(options, headless);
+  const command = browserCommand(launch);
+  if (early?.commandText === browserCommandText(command) && isProfilePrepared(launch.userDataDir)) {
+    const browser = early.take();
+    browsers.push(browser.process);
+    if (options.debug) {
+      say('Took over the browser started ahead of the app');
+    }
+    return browser;
+  }
+  await early?.discard();
+  const browser = launchChromium(launch, command);
+  browsers.push(browser.process);
+  void recordBrowserStart(dataFiles(options.dataDir).browserStart, {
+    folder: userFolder(process.env, process.cwd()),
+    launcherArgs: process.argv.slice(2),
+    profile: launch.userDataDir,
+    command,
+  });
   return browser;
 }
 
@@ -107,6 +143,19 @@ async function run(): Promise<void> {
   // first, so that a signal ends the start at any step of it.
   process.on('SIGINT', () => void leave(130));
   process.on('SIGTERM', () => void leave(143));
+  const early = earlyBrowser();
+  // Unless the window takes it over, the browser the front started goes, on every way out.
+  if (early !== undefined) {
+    closers.push(() => early.discard());
+  }
+  try {
+    await runStart(early);
+  } finally {
+    await early?.discard();
+  }
+}
+
+async function runStart(early: EarlyBrowser | undefined): Promise<void> {
   const integration = parseDesktopIntegrationCommand(process.argv.slice(2));
   if (integration !== undefined) {
     runDesktopIntegration(integration);
@@ -123,9 +172,12 @@ async function run(): Promise<void> {
     options.display === 'headless' || (options.display === undefined && !hasDisplay());
   let browser: LaunchedChromium | undefined;
   if (!options.background) {
-    if (
-      await forwardToRunningInstance(instanceSocketPath(options.dataDir), options.deepLink ?? '')
-    ) {
+    const socketPath = instanceSocketPath(options.dataDir);
+    // The running instance may start a browser on the same profile for what it is handed.
+    if (early !== undefined && (await instanceAnswers(socketPath))) {
+      await early.discard();
+    }
+    if (await forwardToRunningInstance(socketPath, options.deepLink ?? '')) {
       say(
         options.deepLink === undefined
           ? 'Corvessa already runs with this data folder'
@@ -133,7 +185,7 @@ async function run(): Promise<void> {
       );
       return;
     }
-    browser = startBrowser(options, headless);
+    browser = await entryBrowser(options, headless, early, say);
   }
   // Loaded only now, while the browser boots; a plain require, as the ES module loader that
   // import() starts would cost more than the whole entry. The prebuilt entry finds the app in a
