@@ -141,18 +141,13 @@ describe('the desktop edition installed from its package', () => {
         encoding: 'utf8',
       }).trim();
 
-    const installed = await run(
-      process.execPath,
-      [installedBin, '--install-desktop'],
-      folder,
-      desktop,
-    );
+    const installed = await run(installedBin, ['--install-desktop'], folder, desktop);
 
     expect(installed).toMatchObject({ code: 0, stderr: '' });
     expect(handler()).toBe('com.corvessa.desktop');
     const text = await readFile(entry, 'utf8');
     expect(text).toContain(
-      `\nExec=${process.execPath} ${join(packageFolder, 'bin', 'corvessa.cjs')} %u\n`,
+      `\nExec=/usr/bin/env CORVESSA_NODE=${process.execPath} ${join(packageFolder, 'bin', 'corvessa')} %u\n`,
     );
     const icon = await readFile(
       join(folder, 'xdg-data', 'icons', 'hicolor', 'scalable', 'apps', 'com.corvessa.svg'),
@@ -160,12 +155,7 @@ describe('the desktop edition installed from its package', () => {
     );
     expect(icon).toMatch(/^<svg /);
 
-    const removed = await run(
-      process.execPath,
-      [installedBin, '--uninstall-desktop'],
-      folder,
-      desktop,
-    );
+    const removed = await run(installedBin, ['--uninstall-desktop'], folder, desktop);
 
     expect(removed).toMatchObject({ code: 0, stderr: '' });
     expect(existsSync(entry)).toBe(false);

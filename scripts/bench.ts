@@ -27,9 +27,10 @@ import {
 } from './screen_watch';
 
 /**
- * The desktop edition, started as a user starts it (the package's bin under plain node), against
- * bare Chromium opening the same page in --app mode with a fresh profile, run after run in turn,
- * and beside them the pipe floor: plain node driving the browser to the page with nothing of the
+ * The desktop edition, started as a user starts it (the package's bin, its shell front first),
+ * against bare Chromium opening the same page in --app mode, run after run in turn, each keeping
+ * its profile from run to run as a user's start does after the first, and beside them the pipe
+ * floor: plain node driving the browser to the page with nothing of the
  * app, the least a launcher of this design can take. In a window (under Xvfb) every figure is read
  * off the screen's pixels: what the user sees, not what the page reports. Prints medians and their
  * ratios, then one JSON line of every figure; judges nothing. A contender that stalls is named and
@@ -50,7 +51,7 @@ const NAVIGATE_AFTER_VISIBLE_MS = 2_000;
 const AFTER_NEXT_PAGE_MS = 300;
 const STOP_WAIT_MS = 5_000;
 const ROOT = join(__dirname, '..');
-const LAUNCHER_BIN = join(ROOT, 'bin', 'corvessa.cjs');
+const LAUNCHER_BIN = join(ROOT, 'bin', 'corvessa');
 const PIPE_FLOOR = join(ROOT, 'scripts', 'bench_pipe_floor.cjs');
 /** The two pages' colours: none of the app's, so each pixel tells what shows. */
 const PAGE_COLOR = 0x2e9e5b;
@@ -175,6 +176,7 @@ type Contender = 'bare' | 'edition' | 'floor';
 
 interface Stall {
   readonly round: string;
+  /** 0: the first start, which made the profile and is not measured. */
   readonly run: number;
   readonly contender: Contender;
   readonly reason: string;
@@ -250,8 +252,8 @@ function pinned(
 }
 
 /** Bare Chromium, opening the page itself. */
-function bareChromium(site: BenchSite, round: DisplayRound): Promise<RunFigures> {
-  return plainRun(site, round, profile =>
+function bareChromium(site: BenchSite, round: DisplayRound, profile: string): Promise<RunFigures> {
+  return plainRun(site, round, () =>
     pinned(round, findChromium(), [
       ...plainBrowserArguments(profile, round),
       `--app=${benchPageUrl(site)}`,
@@ -260,8 +262,8 @@ function bareChromium(site: BenchSite, round: DisplayRound): Promise<RunFigures>
 }
 
 /** The least any launcher driving the browser over its pipe pays; see bench_pipe_floor.cjs. */
-function pipeFloor(site: BenchSite, round: DisplayRound): Promise<RunFigures> {
-  return plainRun(site, round, profile =>
+function pipeFloor(site: BenchSite, round: DisplayRound, profile: string): Promise<RunFigures> {
+  return plainRun(site, round, () =>
     pinned(round, process.execPath, [
       PIPE_FLOOR,
       benchPageUrl(site),
@@ -319,27 +321,21 @@ async function measuredRun(
 async function plainRun(
   site: BenchSite,
   round: DisplayRound,
-  command: (profile: string) => { file: string; args: string[] },
+  command: () => { file: string; args: string[] },
 ): Promise<RunFigures> {
-  const profile = await mkdtemp(join(tmpdir(), 'corvessa-bench-plain-'));
-  const { file, args } = command(profile);
-  try {
-    return await measuredRun(site, round, () => ({
-      child: spawn(file, args, {
-        stdio: 'ignore',
-        detached: true,
-        env: { ...process.env, ...round.environment },
-      }),
-    }));
-  } finally {
-    await rm(profile, { recursive: true, force: true });
-  }
+  const { file, args } = command();
+  return measuredRun(site, round, () => ({
+    child: spawn(file, args, {
+      stdio: 'ignore',
+      detached: true,
+      env: { ...process.env, ...round.environment },
+    }),
+  }));
 }
 
 /** The edition through its bin; `lineAt` tells when it printed a line holding the text. */
 function startEdition(envFile: string, dataDir: string, round: DisplayRound) {
-  const { file, args } = pinned(round, process.execPath, [
-    LAUNCHER_BIN,
+  const { file, args } = pinned(round, LAUNCHER_BIN, [
     '--config',
     envFile,
     '--data-dir',
@@ -350,7 +346,7 @@ function startEdition(envFile: string, dataDir: string, round: DisplayRound) {
     stdio: ['ignore', 'pipe', 'pipe'],
     cwd: ROOT,
     detached: true,
-    env: { ...process.env, ...round.environment },
+    env: { ...process.env, CORVESSA_NODE: process.execPath, ...round.environment },
   });
   let printed = '';
   const seen = new Map<string, number>();
@@ -382,8 +378,8 @@ async function desktopEdition(
   site: BenchSite,
   envFile: string,
   round: DisplayRound,
+  dataDir: string,
 ): Promise<RunFigures> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'corvessa-bench-app-'));
   let edition: ReturnType<typeof startEdition> | undefined;
   try {
     return await measuredRun(site, round, () => {
@@ -395,8 +391,6 @@ async function desktopEdition(
   } catch (error) {
     const printed = edition?.printed().trim().split('\n').slice(-5).join(' | ') ?? '';
     throw new Error(`${(error as Error).message}; its last lines: ${printed}`);
-  } finally {
-    await rm(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -508,85 +502,116 @@ async function runRound(
   console.log(`\n${round.name}: ${runs} runs each, in turn`);
   const results: Record<Contender, RunFigures[]> = { bare: [], edition: [], floor: [] };
   const nodeStarts: number[] = [];
+  // Each contender keeps its profile (the edition its data folder) from run to run, as a user's
+  // does from start to start; a first start of each, not measured, made it.
+  const kept = Object.fromEntries(
+    await Promise.all(
+      CONTENDERS.map(async contender => [
+        contender,
+        await mkdtemp(join(tmpdir(), `corvessa-bench-${contender}-`)),
+      ]),
+    ),
+  ) as Record<Contender, string>;
   const start: Record<Contender, () => Promise<RunFigures>> = {
-    bare: () => bareChromium(site, round),
-    edition: () => desktopEdition(site, envFile, round),
-    floor: () => pipeFloor(site, round),
+    bare: () => bareChromium(site, round, kept.bare),
+    edition: () => desktopEdition(site, envFile, round, kept.edition),
+    floor: () => pipeFloor(site, round, kept.floor),
   };
-  for (let run = 1; run <= runs; run += 1) {
-    const line: string[] = [];
+  try {
     for (const contender of CONTENDERS) {
-      try {
-        const figures = await start[contender]();
-        results[contender].push(figures);
-        const seen = figures.screen?.pageVisibleMs ?? figures.reportedVisibleMs;
-        const foreign = figures.screen?.foreignMs ? `, foreign ${figures.screen.foreignMs} ms` : '';
-        line.push(`${contender} ${seen} ms${foreign}`);
-      } catch (error) {
-        const reason = (error as Error).message;
-        stalls.push({ round: round.name, run, contender, reason });
-        line.push(`${contender} stalled (${reason})`);
-      }
+      await start[contender]().catch((error: unknown) =>
+        stalls.push({ round: round.name, run: 0, contender, reason: (error as Error).message }),
+      );
     }
-    nodeStarts.push(await nodeStartMs());
-    console.log(`  run ${run}: page visible: ${line.join('; ')}`);
-  }
-  const mb = (kb: number | undefined) =>
-    kb === undefined ? undefined : Math.round((kb / 1024) * 10) / 10;
-  const summary = {
-    runs: {
-      bare: results.bare.length,
-      edition: results.edition.length,
-      floor: results.floor.length,
-    },
-    nodeStartMs: median(nodeStarts),
-    reportedVisibleMs: compared(results, r => r.reportedVisibleMs),
-    uncoveredLineMs: { edition: medianOf(results.edition, r => r.uncoveredLineMs) },
-    navigationMs: compared(results, r => r.navigationMs),
-    pssMb: compared(results, r => r.pssKb, mb),
-    ussMb: compared(results, r => r.ussKb, mb),
-    screen:
-      round.screen === undefined
-        ? undefined
-        : {
-            firstFrameMs: compared(results, r => r.screen?.firstFrameMs),
-            pageVisibleMs: compared(results, r => r.screen?.pageVisibleMs),
-            uncoveredMs: compared(results, r => r.screen?.uncoveredMs),
-            navigationMs: compared(results, r => r.screen?.navigationMs),
-            foreignMs: Object.fromEntries(
-              CONTENDERS.map(contender => [
-                contender,
-                results[contender].reduce((sum, r) => sum + (r.screen?.foreignMs ?? 0), 0),
-              ]),
-            ),
-            foreignColors: [
-              ...new Set(results.edition.flatMap(r => r.screen?.foreignColors ?? [])),
-            ].slice(0, 8),
-          },
-  };
-  console.log(`  medians (${round.name}), edition / bare Chromium:`);
-  if (summary.screen !== undefined) {
-    printCompared('on screen: first frame of anything', summary.screen.firstFrameMs, ' ms');
-    printCompared('on screen: page first visible', summary.screen.pageVisibleMs, ' ms');
-    printCompared('on screen: page fully uncovered', summary.screen.uncoveredMs, ' ms');
-    printCompared('on screen: navigation to next page', summary.screen.navigationMs, ' ms');
-    console.log(
-      `    foreign frames, all runs:          edition ${summary.screen.foreignMs.edition} ms, ` +
-        `bare ${summary.screen.foreignMs.bare} ms, floor ${summary.screen.foreignMs.floor} ms` +
-        (summary.screen.foreignColors.length > 0
-          ? ` (edition's colours ${summary.screen.foreignColors.join(' ')})`
-          : ''),
+    await measuredRuns();
+  } finally {
+    await Promise.all(
+      CONTENDERS.map(contender => rm(kept[contender], { recursive: true, force: true })),
     );
   }
-  printCompared("page's own first-frame report", summary.reportedVisibleMs, ' ms');
-  console.log(`      plain node's own start:         ${shown(summary.nodeStartMs, ' ms')}`);
-  console.log(
-    `    app's "page uncovered" log line:   ${shown(summary.uncoveredLineMs.edition, ' ms')}`,
-  );
-  printCompared("navigation, next page's report", summary.navigationMs, ' ms');
-  printCompared('total PSS', summary.pssMb, ' MB');
-  printCompared('total USS', summary.ussMb, ' MB');
-  return summary;
+  return summarised();
+
+  async function measuredRuns(): Promise<void> {
+    for (let run = 1; run <= runs; run += 1) {
+      const line: string[] = [];
+      for (const contender of CONTENDERS) {
+        try {
+          const figures = await start[contender]();
+          results[contender].push(figures);
+          const seen = figures.screen?.pageVisibleMs ?? figures.reportedVisibleMs;
+          const foreign = figures.screen?.foreignMs
+            ? `, foreign ${figures.screen.foreignMs} ms`
+            : '';
+          line.push(`${contender} ${seen} ms${foreign}`);
+        } catch (error) {
+          const reason = (error as Error).message;
+          stalls.push({ round: round.name, run, contender, reason });
+          line.push(`${contender} stalled (${reason})`);
+        }
+      }
+      nodeStarts.push(await nodeStartMs());
+      console.log(`  run ${run}: page visible: ${line.join('; ')}`);
+    }
+  }
+
+  function summarised(): Record<string, unknown> {
+    const mb = (kb: number | undefined) =>
+      kb === undefined ? undefined : Math.round((kb / 1024) * 10) / 10;
+    const summary = {
+      runs: {
+        bare: results.bare.length,
+        edition: results.edition.length,
+        floor: results.floor.length,
+      },
+      nodeStartMs: median(nodeStarts),
+      reportedVisibleMs: compared(results, r => r.reportedVisibleMs),
+      uncoveredLineMs: { edition: medianOf(results.edition, r => r.uncoveredLineMs) },
+      navigationMs: compared(results, r => r.navigationMs),
+      pssMb: compared(results, r => r.pssKb, mb),
+      ussMb: compared(results, r => r.ussKb, mb),
+      screen:
+        round.screen === undefined
+          ? undefined
+          : {
+              firstFrameMs: compared(results, r => r.screen?.firstFrameMs),
+              pageVisibleMs: compared(results, r => r.screen?.pageVisibleMs),
+              uncoveredMs: compared(results, r => r.screen?.uncoveredMs),
+              navigationMs: compared(results, r => r.screen?.navigationMs),
+              foreignMs: Object.fromEntries(
+                CONTENDERS.map(contender => [
+                  contender,
+                  results[contender].reduce((sum, r) => sum + (r.screen?.foreignMs ?? 0), 0),
+                ]),
+              ),
+              foreignColors: [
+                ...new Set(results.edition.flatMap(r => r.screen?.foreignColors ?? [])),
+              ].slice(0, 8),
+            },
+    };
+    console.log(`  medians (${round.name}), edition / bare Chromium:`);
+    if (summary.screen !== undefined) {
+      printCompared('on screen: first frame of anything', summary.screen.firstFrameMs, ' ms');
+      printCompared('on screen: page first visible', summary.screen.pageVisibleMs, ' ms');
+      printCompared('on screen: page fully uncovered', summary.screen.uncoveredMs, ' ms');
+      printCompared('on screen: navigation to next page', summary.screen.navigationMs, ' ms');
+      console.log(
+        `    foreign frames, all runs:          edition ${summary.screen.foreignMs.edition} ms, ` +
+          `bare ${summary.screen.foreignMs.bare} ms, floor ${summary.screen.foreignMs.floor} ms` +
+          (summary.screen.foreignColors.length > 0
+            ? ` (edition's colours ${summary.screen.foreignColors.join(' ')})`
+            : ''),
+      );
+    }
+    printCompared("page's own first-frame report", summary.reportedVisibleMs, ' ms');
+    console.log(`      plain node's own start:         ${shown(summary.nodeStartMs, ' ms')}`);
+    console.log(
+      `    app's "page uncovered" log line:   ${shown(summary.uncoveredLineMs.edition, ' ms')}`,
+    );
+    printCompared("navigation, next page's report", summary.navigationMs, ' ms');
+    printCompared('total PSS', summary.pssMb, ' MB');
+    printCompared('total USS', summary.ussMb, ' MB');
+    return summary;
+  }
 }
 
 async function main(): Promise<void> {

@@ -11,6 +11,17 @@ import { computeAppThemeColors } from './app_theme_colors_computed';
  */
 
 export const BRAND_FILE = 'brand.json';
+/**
+ * The desktop program's shell front reads the brand from a file of its own, which a shell can
+ * source; the brand's folder names hold no character a shell would read as more than text.
+ */
+export function frontBrandText(brand: BrandFile): string {
+  return (
+    GENERATED_NOTE.replace(/^\/\//gm, '#') +
+    `data_folder_name='${brand.desktop.dataFolderName}'\n`
+  );
+}
+
 /** Where both editions read the logo; the brand's own logo is copied here. */
 export const LOGO_PATH = 'assets/images/logo.svg';
 /** Which input each icon picture was rendered from, and what came out. */
@@ -389,6 +400,7 @@ export function brandParts(root: string): BrandParts {
       text: notificationDrawableText(notificationSvg, brand.notificationIcon),
     },
     { path: 'assets/images/app_icon.svg', text: launcherIconSvg(brand, logoSvg, 'square') },
+    { path: 'bin/corvessa_brand.sh', text: frontBrandText(brand) },
     ...(brand.logo === LOGO_PATH ? [] : [{ path: LOGO_PATH, text: logoSvg }]),
   ];
   const icons = LAUNCHER_DENSITIES.flatMap(([density, size]) =>

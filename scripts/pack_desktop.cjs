@@ -15,6 +15,8 @@ const ROOT = join(__dirname, '..');
 
 /** Everything the installed program reads, as paths from the package's root. */
 const PACKAGE_FILES = [
+  'bin/corvessa',
+  'bin/corvessa_brand.sh',
   'bin/corvessa.cjs',
   'dist/desktop/corvessa.cjs',
   'dist/desktop/start_desktop.cjs',

@@ -4,12 +4,12 @@ import { childrenOf, commandOf } from '../../scripts/process_memory';
 import { waitUntil } from '../../test_support/waiting';
 
 const ROOT = join(__dirname, '..', '..');
-const LAUNCHER_BIN = join(ROOT, 'bin', 'corvessa.cjs');
+const LAUNCHER_BIN = join(ROOT, 'bin', 'corvessa');
 
 /** A start of the launcher runs a browser and the demo operator: it gets longer than a page. */
 const LAUNCHER_WAIT_MS = 30_000;
 
-/** The desktop edition as a user starts it: the package's bin, `corvessa ARGS`, under plain node. */
+/** The desktop edition as a user starts it: the package's bin, `corvessa ARGS`. */
 export interface LauncherProcess {
   readonly child: ChildProcess;
   /** Everything it printed so far, on stdout and stderr. */
@@ -48,11 +48,12 @@ export function startLauncher(
 ): LauncherProcess {
   const [command, commandArgs] = throughNpm
     ? ['npm', ['start', '--silent', '--', ...args]]
-    : [process.execPath, [bin, ...args]];
+    : [bin, args];
   const child = spawn(command, commandArgs, {
     cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...environment },
+    // The node running the tests, whatever the search path finds first.
+    env: { ...process.env, CORVESSA_NODE: process.execPath, ...environment },
     detached: ownProcessGroup,
   });
   let text = '';

@@ -104,10 +104,12 @@ export function runDesktopIntegration(
   const written = installDesktopIntegration({
     identity,
     places,
-    // The node running now and this copy of the program: the desktop's search path may have neither.
+    // This copy of the program, run by the node running now: the desktop's search path may have
+    // neither.
     command: [
-      process.execPath,
-      join(programFolder, 'bin', 'corvessa.cjs'),
+      '/usr/bin/env',
+      `CORVESSA_NODE=${process.execPath}`,
+      join(programFolder, 'bin', 'corvessa'),
       ...command.startArguments,
     ],
     autostart: command.autostart,
