@@ -147,7 +147,11 @@ describe('the desktop edition installed from its package', () => {
     expect(handler()).toBe('com.corvessa.desktop');
     const text = await readFile(entry, 'utf8');
     expect(text).toContain(
-      `\nExec=/usr/bin/env CORVESSA_NODE=${process.execPath} ${join(packageFolder, 'bin', 'corvessa')} %u\n`,
+      `\nExec=/usr/bin/env CORVESSA_NODE=${process.execPath} ${join(
+        packageFolder,
+        'bin',
+        'corvessa',
+      )} %u\n`,
     );
     const icon = await readFile(
       join(folder, 'xdg-data', 'icons', 'hicolor', 'scalable', 'apps', 'com.corvessa.svg'),

@@ -17,8 +17,7 @@ export const BRAND_FILE = 'brand.json';
  */
 export function frontBrandText(brand: BrandFile): string {
   return (
-    GENERATED_NOTE.replace(/^\/\//gm, '#') +
-    `data_folder_name='${brand.desktop.dataFolderName}'\n`
+    GENERATED_NOTE.replace(/^\/\//gm, '#') + `data_folder_name='${brand.desktop.dataFolderName}'\n`
   );
 }
 
