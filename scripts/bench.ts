@@ -52,7 +52,7 @@ const AFTER_NEXT_PAGE_MS = 300;
 const STOP_WAIT_MS = 5_000;
 const ROOT = join(__dirname, '..');
 const LAUNCHER_BIN = join(ROOT, 'bin', 'corvessa');
-const PIPE_FLOOR = join(ROOT, 'scripts', 'bench_pipe_floor.cjs');
+const PIPE_FLOOR = join(ROOT, 'scripts', 'bench_pipe_floor_front.sh');
 /** The two pages' colours: none of the app's, so each pixel tells what shows. */
 const PAGE_COLOR = 0x2e9e5b;
 const NEXT_PAGE_COLOR = 0xd2691e;
@@ -261,11 +261,10 @@ function bareChromium(site: BenchSite, round: DisplayRound, profile: string): Pr
   );
 }
 
-/** The least any launcher driving the browser over its pipe pays; see bench_pipe_floor.cjs. */
+/** The least a launcher of the edition's design pays: see bench_pipe_floor_front.sh. */
 function pipeFloor(site: BenchSite, round: DisplayRound, profile: string): Promise<RunFigures> {
   return plainRun(site, round, () =>
-    pinned(round, process.execPath, [
-      PIPE_FLOOR,
+    pinned(round, PIPE_FLOOR, [
       benchPageUrl(site),
       findChromium(),
       ...plainBrowserArguments(profile, round),

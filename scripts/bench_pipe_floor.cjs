@@ -6,18 +6,28 @@
  * shows how much of the edition's time any launcher of this design pays, and how much is its own.
  *
  * node bench_pipe_floor.cjs <site address> <browser binary> <browser arguments...>
+ * node bench_pipe_floor.cjs --adopt <site address>   (the browser's pipe on descriptors 3 and 4)
  */
 'use strict';
 
 const { spawn } = require('node:child_process');
+const { Socket } = require('node:net');
 
-const [siteUrl, browserBinary, ...browserArguments] = process.argv.slice(2);
+const adopting = process.argv[2] === '--adopt';
+const [siteUrl, browserBinary, ...browserArguments] = process.argv.slice(adopting ? 3 : 2);
 
-const browser = spawn(browserBinary, [...browserArguments, '--remote-debugging-pipe'], {
-  stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-});
-const toBrowser = browser.stdio[3];
-const fromBrowser = browser.stdio[4];
+/** The pipe to the browser: one the shell front started the browser on, or a browser of its own. */
+function browserPipe() {
+  if (adopting) {
+    return [new Socket({ fd: 3, readable: false }), new Socket({ fd: 4, writable: false })];
+  }
+  const browser = spawn(browserBinary, [...browserArguments, '--remote-debugging-pipe'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  return [browser.stdio[3], browser.stdio[4]];
+}
+
+const [toBrowser, fromBrowser] = browserPipe();
 let nextId = 1;
 let buffered = '';
 
