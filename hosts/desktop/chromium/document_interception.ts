@@ -3,12 +3,12 @@ import type { Headers, NavigationDecision } from '../../../src/platform/web_view
 import type { CdpSession } from './cdp_connection';
 import {
   heldOutcome,
-  replyStep,
+  redirectOf,
   requestHeaders,
   requestStep,
   withoutFragment,
 } from './interception_decisions';
-import { drop, letGo, letReplyThrough } from './paused_requests';
+import { drop, letGo, letReplyThrough, type ReplyHold } from './paused_requests';
 
 /** One main-frame document request the view paused, from its first pause until it ends. */
 export interface DocumentRequest {
@@ -23,7 +23,7 @@ export interface DocumentRequest {
   reissue?: Headers;
   /** The headers it was let go with, which each of its redirect hops is sent with again. */
   headers?: Headers;
-  /** Its reply makes no document: a download, or no content. */
+  /** Its reply makes no document: a download, or no content. Noted from the reply's event. */
   makesNoDocument: boolean;
 }
 
@@ -100,7 +100,7 @@ export class DocumentInterception {
     this.takeSystemLoad(withoutFragment(url));
   }
 
-  /** A main-frame document request, paused before it is sent or as its reply arrives. */
+  /** A main-frame document request, paused before it is sent or, held, as its reply arrives. */
   async paused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
       await this.reply(event);
@@ -124,13 +124,14 @@ export class DocumentInterception {
       this.pageStarted.splice(started, 1);
     }
     if (networkId === undefined || step.kind === 'fileFetch') {
-      await letGo(this.page, event, []);
+      // No navigation: nothing of its reply is offered.
+      await letGo(this.page, event, [], 'replyThrough');
       return;
     }
     switch (step.kind) {
       case 'redirectHop':
         this.rememberHeaders(url, step.headers);
-        await letGo(this.page, event, step.headers);
+        await letGo(this.page, event, step.headers, this.replyHold());
         return;
       case 'pagePost':
         await this.release(networkId, event, []);
@@ -172,13 +173,29 @@ export class DocumentInterception {
     await this.release(networkId, event, outcome.headers);
   }
 
-  /** A redirect is offered at its reply; a reply that makes no document is noted. */
+  /**
+   * Whether a request let go comes back as its reply arrives. A redirect is offered to the hook at
+   * its reply, while the browser waits: one to another program's address brings no request of its
+   * own to hold, and the browser puts its refusal of that address in the page's place before any
+   * event has told of it. Nothing tells a redirect's reply from any other before it comes, so
+   * while the hook is on, every reply of the main document waits for that one look; with the hook
+   * off nothing is offered, and replies go through unheld.
+   */
+  private replyHold(): ReplyHold {
+    return this.reports().offer === undefined ? 'replyThrough' : 'holdReply';
+  }
+
+  /** A held reply: offered to the hook when it redirects, let through as it came otherwise. */
   private async reply(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const networkId = event.networkId ?? event.requestId;
-    const step = replyStep(event.responseStatusCode ?? 0, event.responseHeaders, event.request);
-    if (step.kind === 'redirect') {
-      const document = this.hold(networkId, step.url, step.method);
-      const decision = await this.decide(document, step.url, []);
+    const redirect = redirectOf(
+      event.responseStatusCode ?? 0,
+      (event.responseHeaders ?? []).map(({ name, value }) => [name, value] as const),
+      event.request,
+    );
+    if (redirect !== undefined) {
+      const document = this.hold(networkId, redirect.url, redirect.method);
+      const decision = await this.decide(document, redirect.url, []);
       const outcome = heldOutcome(decision, document.reissue);
       if (outcome.kind === 'drop') {
         await drop(this.page, event);
@@ -188,8 +205,6 @@ export class DocumentInterception {
       if (document.reissue !== undefined) {
         document.headers = document.reissue;
       }
-    } else if (step.kind === 'noDocument') {
-      this.record(networkId).makesNoDocument = true;
     }
     await letReplyThrough(this.page, event);
   }
@@ -240,7 +255,7 @@ export class DocumentInterception {
     headers: Headers,
   ): Promise<void> {
     this.record(networkId).headers = headers;
-    const continued = letGo(this.page, event, headers);
+    const continued = letGo(this.page, event, headers, this.replyHold());
     this.reports().started(event.request.url);
     await continued;
   }

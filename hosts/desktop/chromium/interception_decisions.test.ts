@@ -4,7 +4,8 @@ import {
   failureIsQuiet,
   headersWith,
   heldOutcome,
-  replyStep,
+  makesNoDocument,
+  redirectOf,
   requestStep,
   withoutFragment,
   type KnownLoads,
@@ -84,39 +85,44 @@ describe('a held request once the hook answered', () => {
 
 describe("a main document's reply", () => {
   const request = { url: 'http://127.0.0.1/from/here', method: 'POST' };
-  it.each<[string, number, Record<string, string>, unknown]>([
+  it.each<[string, number, Record<string, string>, unknown, boolean]>([
     [
       'a 302 redirect, as a GET',
       302,
       { Location: '../to' },
-      { kind: 'redirect', url: 'http://127.0.0.1/to', method: 'GET' },
+      { url: 'http://127.0.0.1/to', method: 'GET' },
+      false,
     ],
     [
       'a 307 redirect, keeping the method',
       307,
       { location: 'http://localhost/away' },
-      { kind: 'redirect', url: 'http://localhost/away', method: 'POST' },
+      { url: 'http://localhost/away', method: 'POST' },
+      false,
     ],
     [
       'a redirect to another program',
       302,
       { location: 'tel:+15550100' },
-      { kind: 'redirect', url: 'tel:+15550100', method: 'GET' },
+      { url: 'tel:+15550100', method: 'GET' },
+      false,
     ],
-    ['a 304 without a location', 304, {}, { kind: 'document' }],
-    ['a 204', 204, {}, { kind: 'noDocument' }],
-    ['a 205', 205, {}, { kind: 'noDocument' }],
+    ['a 304 without a location', 304, {}, undefined, false],
+    ['a 204', 204, {}, undefined, true],
+    ['a 205', 205, {}, undefined, true],
     [
       'an attachment',
       200,
       { 'Content-Disposition': ' Attachment; filename="a.pdf"' },
-      { kind: 'noDocument' },
+      undefined,
+      true,
     ],
-    ['an inline file', 200, { 'content-disposition': 'inline' }, { kind: 'document' }],
-    ['an empty 500', 500, {}, { kind: 'document' }],
-  ])('%s', (_name, status, headers, step) => {
-    const entries = Object.entries(headers).map(([name, value]) => ({ name, value }));
-    expect(replyStep(status, entries, request)).toEqual(step);
+    ['an inline file', 200, { 'content-disposition': 'inline' }, undefined, false],
+    ['an empty 500', 500, {}, undefined, false],
+  ])('%s', (_name, status, headers, redirect, noDocument) => {
+    const entries = Object.entries(headers);
+    expect(redirectOf(status, entries, request)).toEqual(redirect);
+    expect(makesNoDocument(status, entries)).toBe(noDocument);
   });
 });
 

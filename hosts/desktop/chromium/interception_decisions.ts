@@ -75,32 +75,30 @@ export function decisionOf(answer: Promise<NavigationDecision>): Promise<Navigat
   return answer.catch((): NavigationDecision => 'cancel');
 }
 
-/** What a main document's reply means for the view. */
-export type ReplyStep =
-  /** A redirect: offered to the hook as Android's web view offers every redirect of the main frame. */
-  | { readonly kind: 'redirect'; readonly url: string; readonly method: string }
-  /** A download or no content: the page stays, and the browser's abort is no failure. */
-  | { readonly kind: 'noDocument' }
-  | { readonly kind: 'document' };
-
-export function replyStep(
+/**
+ * Where a main document's reply redirects, as Android's web view offers every redirect of the main
+ * frame; nothing for a reply that is no redirect.
+ */
+export function redirectOf(
   status: number,
-  headers: readonly Protocol.Fetch.HeaderEntry[] | undefined,
+  headers: Headers,
   request: { readonly url: string; readonly method: string },
-): ReplyStep {
+): { readonly url: string; readonly method: string } | undefined {
   const location = headerValue(headers, 'location');
-  if (status >= 300 && status < 400 && location !== undefined) {
-    const keepsMethod = status === 307 || status === 308;
-    return {
-      kind: 'redirect',
-      url: resolved(location, request.url),
-      method: keepsMethod ? request.method : 'GET',
-    };
+  if (status < 300 || status >= 400 || location === undefined) {
+    return undefined;
   }
-  if (status === 204 || status === 205 || isAttachment(headers)) {
-    return { kind: 'noDocument' };
-  }
-  return { kind: 'document' };
+  const keepsMethod = status === 307 || status === 308;
+  return { url: resolved(location, request.url), method: keepsMethod ? request.method : 'GET' };
+}
+
+/** A download or no content: the page stays, and the browser's abort of it is no failure. */
+export function makesNoDocument(status: number, headers: Headers): boolean {
+  return (
+    status === 204 ||
+    status === 205 ||
+    /^\s*attachment/i.test(headerValue(headers, 'content-disposition') ?? '')
+  );
 }
 
 export interface EndedRequest {
@@ -155,15 +153,8 @@ function resolved(location: string, base: string): string {
   }
 }
 
-function headerValue(
-  headers: readonly Protocol.Fetch.HeaderEntry[] | undefined,
-  name: string,
-): string | undefined {
-  return headers?.find(header => header.name.toLowerCase() === name)?.value;
-}
-
-function isAttachment(headers: readonly Protocol.Fetch.HeaderEntry[] | undefined): boolean {
-  return /^\s*attachment/i.test(headerValue(headers, 'content-disposition') ?? '');
+function headerValue(headers: Headers, name: string): string | undefined {
+  return headers.find(([header]) => header.toLowerCase() === name)?.[1];
 }
 
 export function requestHeaders(headers: Protocol.Network.Headers): Headers {

@@ -6,30 +6,32 @@ import { unlessGone } from './protocol_failures';
 
 /**
  * What the page's Fetch domain is switched on with: every document request paused before it is
- * sent and as its reply arrives, and every HTTP authentication challenge handed to the view.
+ * sent, and every HTTP authentication challenge handed to the view. A reply is paused only for a
+ * request let go with its reply held (`letGo`).
  */
 export const DOCUMENT_INTERCEPTION: Protocol.Fetch.EnableRequest = {
-  patterns: [
-    { resourceType: 'Document', requestStage: 'Request' },
-    // Redirects are offered to the hook at their reply: one to another program's address brings
-    // no request of its own to hold, and the browser would put its refusal in the page's place
-    // (the outcome table's "redirect 302 to nonWebScheme" fails with the offer at the hop).
-    // Replies that make no document are noted here too.
-    { resourceType: 'Document', requestStage: 'Response' },
-  ],
+  patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
   handleAuthRequests: true,
 };
+
+/** Whether a request let go comes back paused once more, as its reply arrives. */
+export type ReplyHold = 'holdReply' | 'replyThrough';
 
 /** Releases a paused request, with `extra` headers set over the ones it already has. */
 export async function letGo(
   page: CdpSession,
   event: Protocol.Fetch.RequestPausedEvent,
   extra: Headers,
+  reply: ReplyHold,
 ): Promise<void> {
   const headers = extra.length === 0 ? undefined : headersWith(event.request.headers, extra);
   // A request the browser dropped meanwhile (the page went on elsewhere) cannot be let go.
   await unlessGone(
-    page.send('Fetch.continueRequest', { requestId: event.requestId, headers }),
+    page.send('Fetch.continueRequest', {
+      requestId: event.requestId,
+      headers,
+      interceptResponse: reply === 'holdReply',
+    }),
     'letting a document request go',
   );
 }

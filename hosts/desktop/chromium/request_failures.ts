@@ -3,7 +3,7 @@ import { isExternalScheme } from './browser_schemes';
 import type { CdpSession } from './cdp_connection';
 import type { DocumentRequest } from './document_interception';
 import { loadErrorFrom } from './error_kinds';
-import { failureIsQuiet, requestHeaders } from './interception_decisions';
+import { failureIsQuiet, makesNoDocument, requestHeaders } from './interception_decisions';
 
 export interface FailureReports {
   /** The document request the view paused with this network id, while it is under way. */
@@ -31,6 +31,16 @@ export class RequestFailures {
           url: request.url,
           headers: requestHeaders(request.headers),
         });
+      }),
+      session.on('Network.responseReceived', ({ requestId, type, response }) => {
+        const document = type === 'Document' ? this.reports.document(requestId) : undefined;
+        // The browser tells of the reply before it ends the request: its abort is then no failure.
+        if (
+          document !== undefined &&
+          makesNoDocument(response.status, requestHeaders(response.headers))
+        ) {
+          document.makesNoDocument = true;
+        }
       }),
       session.on('Network.loadingFinished', ({ requestId }) => this.forget(requestId)),
       session.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
