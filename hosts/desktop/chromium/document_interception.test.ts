@@ -1,19 +1,23 @@
 import type Protocol from 'devtools-protocol';
 import { PassThrough } from 'node:stream';
-import type { Headers } from '../../../src/platform/web_view';
+import type { Headers, NavigationDecision } from '../../../src/platform/web_view';
 import { CdpConnection } from './cdp_connection';
 import { DocumentInterception, REMEMBERED_ADDRESSES } from './document_interception';
 
 interface ContinuedRequest {
   readonly requestId: string;
   readonly headers?: readonly Protocol.Fetch.HeaderEntry[];
+  readonly interceptResponse?: boolean;
 }
 
 /**
  * The interception over a real protocol connection whose other end plays the browser: every
- * command is answered at once, and the requests let go are kept in order.
+ * command is answered at once, and the requests let go are kept in order. `offer` is the hook, or
+ * absent while it is switched off.
  */
-function interceptionOverPipe() {
+function interceptionOverPipe(
+  offer?: (url: string, headers: Headers) => Promise<NavigationDecision>,
+) {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const continued: ContinuedRequest[] = [];
@@ -29,18 +33,21 @@ function interceptionOverPipe() {
   });
   const page = new CdpConnection(toBrowser, fromBrowser).session('PAGE');
   const interception = new DocumentInterception(page, () => ({
-    offer: undefined,
+    offer,
     started: () => undefined,
   }));
   let requests = 0;
 
-  /** A document request of `url` as the browser pauses it, let go and then ended. */
-  const requested = async (url: string): Promise<ContinuedRequest> => {
+  /**
+   * A document request of `url` as the browser pauses it, let go and then ended; `navigates`
+   * false for a fetch that navigates nowhere, which has no network id.
+   */
+  const requested = async (url: string, navigates = true): Promise<ContinuedRequest> => {
     requests += 1;
     const requestId = `interception-${requests}`;
     const event: Protocol.Fetch.RequestPausedEvent = {
       requestId,
-      networkId: `network-${requests}`,
+      networkId: navigates ? `network-${requests}` : undefined,
       frameId: 'MAIN',
       resourceType: 'Document',
       request: {
@@ -67,7 +74,7 @@ function interceptionOverPipe() {
     }
     return requested(url);
   };
-  return { systemLoad, requested };
+  return { interception, systemLoad, requested };
 }
 
 const address = (index: number) => `http://127.0.0.1:9/page?load=${index}`;
@@ -96,5 +103,25 @@ describe("a load's headers for its reload or a return in the history", () => {
     expect(loadHeader(await requested(address(0)))).toBe('0');
     // The second was loaded longest ago, past what any history can return to: its headers went.
     expect(await requested(address(1))).not.toHaveProperty('headers');
+  });
+});
+
+describe('the reply of a document request let go', () => {
+  const hook = () => Promise.resolve<NavigationDecision>('allow');
+  it.each<[string, boolean, typeof hook | undefined, 'page' | 'system' | 'fetch']>([
+    ["the page's own navigation, offered to the hook", true, hook, 'page'],
+    ["the system's load, while the hook is on", true, hook, 'system'],
+    ['a fetch that navigates nowhere', false, hook, 'fetch'],
+    ["the page's own navigation, while the hook is off", false, undefined, 'page'],
+    ["the system's load, while the hook is off", false, undefined, 'system'],
+  ])('comes back to be looked at, for %s: %s', async (_name, held, offer, kind) => {
+    const { interception, systemLoad, requested } = interceptionOverPipe(offer);
+    const url = address(0);
+    if (kind === 'page') {
+      interception.pageRequested(url);
+    }
+    const sent =
+      kind === 'system' ? await systemLoad(url, []) : await requested(url, kind === 'page');
+    expect(sent.interceptResponse).toBe(held);
   });
 });
