@@ -1,6 +1,12 @@
-import { chromiumArguments, DebuggingPortRefused, type LaunchOptions } from './chromium_flags';
+import {
+  APP_WINDOW_START,
+  chromiumArguments,
+  DebuggingPortRefused,
+  type LaunchOptions,
+} from './chromium_flags';
 
 const base: LaunchOptions = { userDataDir: '/tmp/profile', headless: false, appMode: true };
+const THEME = '/tmp/profile/corvessa-window-theme';
 
 describe('chromiumArguments', () => {
   it('speaks over the pipe only and never opens a debugging port', () => {
@@ -27,12 +33,17 @@ describe('chromiumArguments', () => {
   });
 
   it.each<[string, Partial<LaunchOptions>, string[], string[]]>([
-    ['an app window', {}, ['--app=data:text/html,', '--test-type'], ['--headless', 'about:blank']],
+    [
+      'an app window',
+      {},
+      [`--app=${APP_WINDOW_START}`, '--test-type', `--load-extension=${THEME}`],
+      ['--headless', 'about:blank'],
+    ],
     [
       'headless',
       { headless: true, appMode: false },
       ['--headless', 'about:blank'],
-      ['--app=data:text/html,'],
+      [`--app=${APP_WINDOW_START}`, `--load-extension=${THEME}`],
     ],
     [
       'local lookups and a size',

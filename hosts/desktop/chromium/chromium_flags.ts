@@ -1,4 +1,5 @@
 import { BRAND } from '../../../src/brand';
+import { BRAND_CSS_COLOR, windowThemeFolder } from './window_theme';
 
 /** How the browser process is started. */
 export interface LaunchOptions {
@@ -24,8 +25,13 @@ export function runsAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
-/** The empty document an app window opens with, before the system shows anything. */
-export const APP_WINDOW_START = 'data:text/html,';
+/**
+ * The document an app window opens with, before the system shows anything: empty, in the splash's
+ * colour, so that its very first frame is the splash's, before the overlay is drawn over it.
+ */
+export const APP_WINDOW_START = `data:text/html,<html%20style=background:${encodeURIComponent(
+  BRAND_CSS_COLOR,
+)}>`;
 
 /** No first-run screens, no calls to update, sync or other outside services. */
 export const QUIET_BROWSER_FLAGS: readonly string[] = [
@@ -68,6 +74,9 @@ export function chromiumArguments(options: LaunchOptions, asRoot: boolean): stri
   }
   if (options.headless) {
     args.push('--headless');
+  } else {
+    // The page area's colour before a document draws: the brand's, not white.
+    args.push(`--load-extension=${windowThemeFolder(options.userDataDir)}`);
   }
   if (options.appMode) {
     // An app window refuses about:blank and opens a new-tab page instead, so it starts on an empty

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { writeFileAtomicallySync } from '../adapters/atomic_file';
 import { readBoundedFileSync } from '../adapters/bounded_read';
+import { isWindowThemeWritten, writeWindowTheme } from './window_theme';
 
 /** Chromium's setting for "never predict network actions". */
 const NETWORK_PREDICTION_NEVER = 2;
@@ -68,6 +69,7 @@ export function prepareProfile(userDataDir: string): void {
   const file = preferencesFile(userDataDir);
   // Written beside and renamed over, so a link planted in its place is replaced, not written through.
   writeFileAtomicallySync(file, JSON.stringify(withRequired(readPreferences(file))));
+  writeWindowTheme(userDataDir);
 }
 
 /**
@@ -76,7 +78,10 @@ export function prepareProfile(userDataDir: string): void {
  */
 export function isProfilePrepared(userDataDir: string): boolean {
   const preferences = readPreferences(preferencesFile(userDataDir));
-  return JSON.stringify(withRequired(preferences)) === JSON.stringify(preferences);
+  return (
+    JSON.stringify(withRequired(preferences)) === JSON.stringify(preferences) &&
+    isWindowThemeWritten(userDataDir)
+  );
 }
 
 /**
