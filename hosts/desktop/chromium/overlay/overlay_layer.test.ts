@@ -89,6 +89,49 @@ describe('a new document', () => {
   });
 });
 
+describe("the page's root under the overlay", () => {
+  const BRAND_CSS = 'rgb(0, 14, 50)';
+  const rootColor = () =>
+    window.evaluateInPage<string>('getComputedStyle(document.documentElement).backgroundColor');
+
+  it("has the overlay's colour from the start of a new document the overlay covers", async () => {
+    await window.setOverlay(SPLASH);
+    await show(
+      '/root-at-start',
+      '<html style="background-color: rgb(255, 0, 0)"><head><script>' +
+        'window.atStart = getComputedStyle(document.documentElement).backgroundColor;' +
+        '</script></head><body></body></html>',
+    );
+    expect(await window.evaluateInPage('window.atStart')).toBe(BRAND_CSS);
+  });
+
+  it.each<[string, OverlayState]>([
+    ['the splash', SPLASH],
+    ['the error', ERROR],
+    ['the loading overlay on stage', { ...NOTHING_SHOWN, loading: { onStage: true, opacity: 1 } }],
+  ])('gets its own colour back when %s leaves, also one it set meanwhile', async (_name, state) => {
+    await show(`/root-${state.splash}-${state.error}`, redPage());
+    await window.setOverlay(state);
+    expect(await rootColor()).toBe(BRAND_CSS);
+    await window.setOverlay(NOTHING_SHOWN);
+    expect(await rootColor()).toBe('rgb(255, 0, 0)');
+
+    await window.setOverlay(state);
+    await window.evaluateInPage(
+      'document.documentElement.style.setProperty("background-color", "rgb(0, 128, 0)")',
+    );
+    await window.pageHandledAll();
+    expect(await rootColor()).toBe(BRAND_CSS);
+    await window.setOverlay({ ...state, loading: { onStage: state.loading.onStage, opacity: 0 } });
+    await window.setOverlay(NOTHING_SHOWN);
+    const inline = await window.evaluateInPage<string>(
+      '(s => s.getPropertyValue("background-color") + " " + s.getPropertyPriority("background-color"))' +
+        '(document.documentElement.style)',
+    );
+    expect(inline).toBe('rgb(0, 128, 0) ');
+  });
+});
+
 describe('what the page can do to it', () => {
   it('finds no part of it, and its styles and removals leave it drawn', async () => {
     await window.setOverlay(ERROR);

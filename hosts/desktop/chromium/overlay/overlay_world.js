@@ -289,6 +289,9 @@
     loading.classList.toggle('hidden', !state.loading.onStage);
     drawTray();
     showDialog();
+    if (document.documentElement) {
+      holdRootBackground(document.documentElement);
+    }
     if (comingOnStage) {
       // The layer is drawn at the opacity it kept off stage first, so the fade starts from there.
       void loading.getBoundingClientRect();
@@ -328,6 +331,50 @@
     }
   }
 
+  // While the overlay covers the page, the root's background is the overlay's colour. What the
+  // browser has not drawn yet of a document's first frames it fills with the document's background:
+  // with the page's own, the page's colour would show for a frame before the overlay of a new
+  // document appears. The page's own value, also one it sets meanwhile, is given back as the
+  // overlay stops covering it (a fading overlay shows the page through it).
+  /** @type {HTMLElement | null} */
+  let heldRoot = null;
+  let heldValue = '';
+  let pageBackground = { value: '', priority: '' };
+
+  function covers() {
+    return state.splash || state.error || (state.loading.onStage && state.loading.opacity >= 1);
+  }
+
+  function holdRootBackground(/** @type {HTMLElement} */ documentElement) {
+    const style = documentElement.style;
+    const current = () => ({
+      value: style.getPropertyValue('background-color'),
+      priority: style.getPropertyPriority('background-color'),
+    });
+    if (heldRoot !== documentElement) {
+      heldRoot = null;
+    }
+    if (!covers()) {
+      if (heldRoot !== null) {
+        heldRoot = null;
+        if (pageBackground.value === '') {
+          style.removeProperty('background-color');
+        } else {
+          style.setProperty('background-color', pageBackground.value, pageBackground.priority);
+        }
+      }
+      return;
+    }
+    const now = current();
+    if (heldRoot !== null && now.value === heldValue && now.priority === 'important') {
+      return;
+    }
+    pageBackground = now;
+    style.setProperty('background-color', look.brandColor, 'important');
+    heldRoot = documentElement;
+    heldValue = style.getPropertyValue('background-color');
+  }
+
   // Re-attached whenever the page removes it or replaces the whole document element.
   function attach() {
     const parent = document.documentElement;
@@ -339,6 +386,7 @@
       watcher.observe(parent, { childList: true, attributes: true, attributeFilter: ['style'] });
     }
     keepRootShown(parent);
+    holdRootBackground(parent);
     if (host.parentNode !== parent) {
       parent.append(host);
     }

@@ -1,0 +1,105 @@
+import type { ServerResponse } from 'node:http';
+import { judgeFrames, ScreenRecording, type Palette } from '../../../scripts/screen_watch';
+import { waitUntil } from '../../../test_support/waiting';
+import { overlayColors } from './overlay/theme_colors';
+import { NOTHING_SHOWN } from './overlay/overlay_state';
+import { RecordingEvents } from './test_support/recording_events';
+import { TestSite } from './test_support/test_site';
+import { openTestWindow, type TestWindow } from './test_support/test_window';
+import { missingXTools, XDisplay } from './test_support/x_display';
+import { BRAND_CSS_COLOR } from './window_theme';
+
+jest.setTimeout(60_000);
+
+const FIRST_PAGE = 0x2e9e5b;
+const NEXT_PAGE = 0xd2691e;
+const css = (color: number) => `#${color.toString(16).padStart(6, '0')}`;
+const hexColor = (color: string) => Number.parseInt(color.slice(1), 16);
+
+/**
+ * How long a page's body keeps the browser waiting after its first bytes: the document has
+ * committed, in a renderer of its own, and has nothing to draw yet. Whatever the window shows
+ * meanwhile is what the browser shows between two sites' documents.
+ */
+const BODY_DELAY_MS = 300;
+
+const PALETTE: Palette = {
+  cover: [hexColor(BRAND_CSS_COLOR), ...Object.values(overlayColors()).map(hexColor)],
+  page: FIRST_PAGE,
+  nextPage: NEXT_PAGE,
+};
+
+function slowPage(response: ServerResponse, color: number, text: string): void {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  response.write('<!doctype html><html><head><meta charset="utf-8"><title>Slow</title></head>');
+  setTimeout(() => {
+    response.end(`<body style="margin:0;background:${css(color)}"><h1>${text}</h1></body></html>`);
+  }, BODY_DELAY_MS);
+}
+
+const missing = missingXTools();
+const windowed = missing.length === 0 ? describe : describe.skip;
+
+windowed(
+  `the window's frames as documents of other sites take its page over${
+    missing.length === 0 ? '' : ` (skipped: ${missing.join(', ')} not installed)`
+  }`,
+  () => {
+    let screen: XDisplay;
+    let site: TestSite;
+    let test: TestWindow;
+
+    beforeAll(async () => {
+      screen = await XDisplay.start();
+      site = await TestSite.start();
+      site.route('/first', (_request, response) => slowPage(response, FIRST_PAGE, 'First'));
+      site.route('/next', (_request, response) => slowPage(response, NEXT_PAGE, 'Next'));
+      test = await openTestWindow({
+        headless: false,
+        windowSize: { width: 800, height: 600 },
+        extraArgs: ['--ozone-platform=x11', `--display=${screen.display}`],
+      });
+    });
+
+    afterAll(async () => {
+      await test?.dispose();
+      await site?.stop();
+      await screen?.stop();
+    });
+
+    const shows = (color: number) => () => screen.pixel(400, 300) === color ? true : undefined;
+
+    it('shows only the splash, the overlay and the pages, from the splash to a second site', async () => {
+      const { window } = test;
+      await window.setOverlay({ ...NOTHING_SHOWN, splash: true });
+      await waitUntil('the splash on the screen', shows(hexColor(BRAND_CSS_COLOR)));
+      const recording = new ScreenRecording(screen.framebuffer);
+      let sentAt: number | undefined;
+      try {
+        const startedAt = Date.now();
+        const events = new RecordingEvents();
+        window.createWebView(events.description(site.url('/first')));
+        await events.stopped('/first', 0);
+        await window.setOverlay(NOTHING_SHOWN);
+        await waitUntil('the first page on the screen', shows(FIRST_PAGE));
+
+        sentAt = Date.now();
+        await window.evaluateInPage(
+          `location.href = ${JSON.stringify(site.url('/next', 'localhost'))}`,
+        );
+        await events.stopped('/next');
+        await waitUntil('the next page on the screen', shows(NEXT_PAGE));
+
+        const figures = judgeFrames(await recording.stop(), PALETTE, startedAt, sentAt);
+        expect(figures.pageVisibleMs).toBeDefined();
+        expect(figures.navigationMs).toBeDefined();
+        expect({ foreignMs: figures.foreignMs, colors: figures.foreignColors }).toEqual({
+          foreignMs: 0,
+          colors: [],
+        });
+      } finally {
+        await recording.stop();
+      }
+    });
+  },
+);
