@@ -113,7 +113,7 @@ export class ChromiumWindow implements WindowHost {
   /**
    * The window is made as soon as its page is attached, and its parts are installed into it in
    * one burst (`window_parts.ts`); it is handed out once the browser has applied what it applies
-   * itself and the start document has committed. The client hints are read (from the profile after
+   * itself and the start document has loaded. The client hints are read (from the profile after
    * the first start) when a user agent override first needs them, or while the window waits for
    * its first view.
    */

@@ -11,7 +11,6 @@ import type { PageView } from './page_view';
 import { DOCUMENT_INTERCEPTION } from './paused_requests';
 import type { PermissionBroker } from './permission_broker';
 import { unlessGone } from './protocol_failures';
-import { waitForEvent } from './wait_for_event';
 import { installWindowGuard, type GuardMessage } from './window_guard';
 import type { WindowPage } from './window_page';
 
@@ -161,32 +160,13 @@ const INSTALL_STEPS: readonly InstallStep[] = [
   },
   {
     what: "the page's domains",
+    // The start document's load, not its commit alone: a first navigation sent between the two
+    // shows a white frame now and then on a slow or loaded machine.
     install: window => ({
-      applied: Promise.all([window.target.domainsEnabled, startDocumentCommitted(window.target)]),
+      applied: Promise.all([window.target.domainsEnabled, window.target.startDocumentLoaded]),
     }),
   },
 ];
-
-/**
- * The start document is the page's once it has committed: the overlay's registrations came before
- * it, so the splash is in it from its first frame, and a navigation sent from now on no longer
- * races its commit. Its load, a moment later, is nothing a first navigation needs: its lifecycle
- * events from then on are of a document no view reported, which the view lets pass. A start
- * document that committed before the page was attached has loaded as well, or soon will; its load
- * is replayed.
- */
-function startDocumentCommitted(target: WindowPage): Promise<void> {
-  const settled = new AbortController();
-  const committed = waitForEvent(
-    target.page,
-    'Page.frameNavigated',
-    ({ frame }) => frame.id === target.mainFrameId,
-    { what: "the start document's commit", signal: settled.signal },
-  );
-  return Promise.race([committed, target.startDocumentLoaded])
-    .then(() => undefined)
-    .finally(() => settled.abort());
-}
 
 /** Installs every part of the window; resolves once the browser applied what it applies itself. */
 export async function installWindowParts(window: WindowHost): Promise<void> {
