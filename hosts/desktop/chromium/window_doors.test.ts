@@ -14,6 +14,8 @@ const PAGE_GREEN = 0x00c853;
 const GREEN_CSS = '#00c853';
 /** A point of the window's page away from the pointer, which the screen's pixels include. */
 const SAMPLE = [250, 200] as const;
+const FRAME_BLUE = 0x2962ff;
+const BLUE_CSS = '#2962ff';
 
 /**
  * A page that fills the window with one colour and one link, and notes every key that reaches it:
@@ -173,7 +175,7 @@ windowed(
       );
       site.page(
         '/frame-link',
-        `<body style="margin:0"><a href="${site.url(
+        `<body style="margin:0;background:${BLUE_CSS}"><a href="${site.url(
           '/next',
         )}" style="display:block;width:100vw;height:100vh">next</a></body>`,
       );
@@ -181,9 +183,11 @@ windowed(
       let since = events.mark();
       void events.handle?.load({ url: site.url('/framed'), headers: [['X-App', 'corvessa']] });
       await events.stopped('/framed', since);
-      // The page's load does not wait for the frame's first frame on screen: a click before it
-      // lands on the page around the frame.
-      await waitUntil('the frame to show', () => screen.pixel(400, 300) !== PAGE_GREEN);
+      // The page's load does not wait for the frame's first frame on screen, and until the frame
+      // has drawn, the browser gives the click to the page around it, where it is lost on the
+      // frame's element. The frame's colour is read beside the pointer, whose own pixels change
+      // with its shape.
+      await waitUntil('the frame to show', () => screen.pixel(470, 330) === FRAME_BLUE);
       since = events.mark();
       await screen.xdotool('mousemove', '400', '300', 'click', '2');
       await events.stopped('/next', since);
