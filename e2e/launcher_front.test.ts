@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
@@ -132,7 +132,11 @@ describe("the program's front", () => {
 
   describe('runs what a record names only when the record is this start’s and the user’s alone', () => {
     /** A record naming a program that leaves a mark, in place of the browser. */
-    async function plantRecord(launcherArgs: readonly string[], mode: number): Promise<string> {
+    async function plantRecord(
+      launcherArgs: readonly string[],
+      mode: number,
+      browserArgs: readonly string[],
+    ): Promise<string> {
       const mark = join(folder, 'ran');
       const program = join(folder, 'planted.sh');
       await writeFile(program, `#!/bin/sh\ntouch '${mark}'\n`, { mode: 0o700 });
@@ -147,6 +151,7 @@ describe("the program's front", () => {
           String(launcherArgs.length),
           ...launcherArgs,
           program,
+          ...browserArgs,
           '',
         ].join('\n'),
       );
@@ -154,15 +159,36 @@ describe("the program's front", () => {
       return mark;
     }
 
+    const theme = () => join(folder, 'theme');
     it.each([
-      ['the same start, a record only the user may write', 'same', 0o600, true],
-      ['another start', 'other', 0o600, false],
-      ['a record others may write', 'same', 0o620, false],
-      ['a record anyone may write', 'same', 0o602, false],
-    ] as const)('%s', async (_case, which, mode, runs) => {
+      ['the same start, a record only the user may write', 'same', 0o600, [], true],
+      ['another start', 'other', 0o600, [], false],
+      ['a record others may write', 'same', 0o620, [], false],
+      ['a record anyone may write', 'same', 0o602, [], false],
+      [
+        'a browser folder that is there',
+        'same',
+        0o600,
+        [() => `--load-extension=${theme()}`],
+        true,
+      ],
+      [
+        'a browser folder that is gone, which the browser would ask about over the window',
+        'same',
+        0o600,
+        [() => `--load-extension=${join(folder, 'gone')}`],
+        false,
+      ],
+    ] as const)('%s', async (_case, which, mode, browserArgs, runs) => {
       await firstStart();
+      await mkdir(theme());
+      await writeFile(join(theme(), 'manifest.json'), '{}');
       const startArgs = [...args(), '--debug'];
-      const mark = await plantRecord(which === 'same' ? startArgs : [...args()], mode);
+      const mark = await plantRecord(
+        which === 'same' ? startArgs : [...args()],
+        mode,
+        browserArgs.map(arg => arg()),
+      );
 
       const launcher = start();
       await launcher.printed(ON_PAGE);
