@@ -585,6 +585,18 @@ async function runRound(
               foreignColors: [
                 ...new Set(results.edition.flatMap(r => r.screen?.foreignColors ?? [])),
               ].slice(0, 8),
+              foreignAfterOwnMs: Object.fromEntries(
+                CONTENDERS.map(contender => [
+                  contender,
+                  results[contender].reduce(
+                    (sum, r) => sum + (r.screen?.foreignAfterOwnMs ?? 0),
+                    0,
+                  ),
+                ]),
+              ),
+              foreignAfterOwnColors: [
+                ...new Set(results.edition.flatMap(r => r.screen?.foreignAfterOwnColors ?? [])),
+              ].slice(0, 8),
             },
     };
     console.log(`  medians (${round.name}), edition / bare Chromium:`);
@@ -598,6 +610,13 @@ async function runRound(
           `bare ${summary.screen.foreignMs.bare} ms, floor ${summary.screen.foreignMs.floor} ms` +
           (summary.screen.foreignColors.length > 0
             ? ` (edition's colours ${summary.screen.foreignColors.join(' ')})`
+            : ''),
+      );
+      console.log(
+        `      after the first own frame:       edition ${summary.screen.foreignAfterOwnMs.edition} ms, ` +
+          `bare ${summary.screen.foreignAfterOwnMs.bare} ms, floor ${summary.screen.foreignAfterOwnMs.floor} ms` +
+          (summary.screen.foreignAfterOwnColors.length > 0
+            ? ` (edition's colours ${summary.screen.foreignAfterOwnColors.join(' ')})`
             : ''),
       );
     }

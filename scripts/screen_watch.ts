@@ -43,6 +43,12 @@ export interface ScreenFigures {
   readonly foreignMs: number;
   /** Those colours, as #rrggbb. */
   readonly foreignColors: readonly string[];
+  /**
+   * The part of `foreignMs` after the run's own first frame (its cover or its page): what the
+   * window itself shows before anything draws into it is counted only in `foreignMs`.
+   */
+  readonly foreignAfterOwnMs: number;
+  readonly foreignAfterOwnColors: readonly string[];
 }
 
 const channels = (color: number) => [(color >> 16) & 0xff, (color >> 8) & 0xff, color & 0xff];
@@ -110,7 +116,7 @@ export function judgeFrames(
   sentAt: number | undefined,
 ): ScreenFigures {
   if (frames.length === 0) {
-    return { foreignMs: 0, foreignColors: [] };
+    return { foreignMs: 0, foreignColors: [], foreignAfterOwnMs: 0, foreignAfterOwnColors: [] };
   }
   const empty = frames[0].colors;
   const last = frames[frames.length - 1].colors;
@@ -125,17 +131,30 @@ export function judgeFrames(
   const since = (frame: Frame | undefined, from: number) =>
     frame === undefined ? undefined : frame.time - from;
   const fullPage = Math.max(0, ...before.map(frame => share(frame, ['page'])));
+  const firstOwn = frames.findIndex(
+    frame => share(frame, ['cover', 'seen', 'page']) >= SHOWN_SHARE,
+  );
   const foreignColors = new Set<string>();
+  const foreignAfterOwnColors = new Set<string>();
   let foreignMs = 0;
+  let foreignAfterOwnMs = 0;
   frames.forEach((frame, index) => {
     if (share(frame, ['foreign']) < FOREIGN_SHARE) {
       return;
     }
     const next = frames[index + 1];
-    foreignMs += (next?.time ?? frame.time) - frame.time;
+    const lasted = (next?.time ?? frame.time) - frame.time;
+    const afterOwn = firstOwn >= 0 && index > firstOwn;
+    foreignMs += lasted;
+    foreignAfterOwnMs += afterOwn ? lasted : 0;
     window
       .filter(point => kindOf(frame.colors[point], palette) === 'foreign')
-      .forEach(point => foreignColors.add(hex(frame.colors[point])));
+      .forEach(point => {
+        foreignColors.add(hex(frame.colors[point]));
+        if (afterOwn) {
+          foreignAfterOwnColors.add(hex(frame.colors[point]));
+        }
+      });
   });
   return {
     firstFrameMs: since(
@@ -162,6 +181,8 @@ export function judgeFrames(
           ),
     foreignMs,
     foreignColors: [...foreignColors].slice(0, 8),
+    foreignAfterOwnMs,
+    foreignAfterOwnColors: [...foreignAfterOwnColors].slice(0, 8),
   };
 }
 
