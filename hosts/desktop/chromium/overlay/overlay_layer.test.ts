@@ -288,6 +288,8 @@ describe('new documents over a long run', () => {
         });
       }
       await window.clickOverlay({ trayEntry: -states });
+      // The browser acknowledges the click before the world's message about it may have come.
+      await window.pageHandledAll();
 
       expect(trayClicks).toEqual([-states]);
       expect(overlayContexts.size).toBeGreaterThanOrEqual(states);

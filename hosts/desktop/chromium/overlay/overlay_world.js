@@ -29,6 +29,10 @@
  *   armLoadingStep: () => void,
  * }} OverlayLayerHandle
  * @typedef {{
+ *   host: HTMLElement, dialog: HTMLDialogElement, splash: HTMLDivElement, loading: HTMLDivElement,
+ *   error: HTMLDivElement, retry: HTMLButtonElement, tray: HTMLDivElement,
+ * }} OverlayParts
+ * @typedef {{
  *   __overlayLayer?: OverlayLayerHandle,
  *   navigation?: EventTarget,
  * } & Record<string, unknown>} OverlayGlobals
@@ -47,161 +51,192 @@
   const callHost = /** @type {(payload: string) => void} */ (globals[config.bindingName]);
   const tell = (/** @type {object} */ message) => callHost(JSON.stringify(message));
 
-  const host = document.createElement(config.hostTag);
-  const root = host.attachShadow({ mode: 'closed' });
-  // A constructed sheet and elements made one by one: the page's Content-Security-Policy governs
-  // style elements and attributes, and its trusted types govern markup strings, even in this
-  // world, but neither governs these.
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(`
-  :host { all: initial !important; }
-  dialog {
-    all: initial; box-sizing: border-box; position: fixed; inset: 0; margin: 0; padding: 0;
-    border: 0; width: 100vw; height: 100vh; max-width: none; max-height: none;
-    background: transparent; overflow: hidden; outline: none; display: none;
-    font-family: Roboto, 'Noto Sans', system-ui, sans-serif; color: ${look.textColor};
-  }
-  dialog[open], dialog:popover-open { display: block; }
-  dialog.tray-only { inset: 0 0 auto auto; width: auto; height: auto; }
-  dialog::backdrop { background: transparent; }
-  .layer {
-    position: absolute; inset: 0; background: ${look.brandColor};
-    display: flex; flex-direction: column; align-items: center; justify-content: center;
-  }
-  .hidden { display: none !important; }
-  .loading { transition: opacity ${look.fadeMs}ms linear; }
-  .logo { width: calc(100vw / ${look.logoWidthDivisor}); height: auto; object-fit: contain; display: block; }
-  .gap-logo { height: ${look.gapBelowLogo}px; flex: none; }
-  .spinner { width: 40px; height: 40px; animation: turn 1.4s linear infinite; }
-  .spinner circle {
-    fill: none; stroke: ${look.progressColor}; stroke-width: 4; stroke-linecap: round;
-    stroke-dasharray: 80 200; stroke-dashoffset: 0; animation: dash 1.4s ease-in-out infinite;
-  }
-  @keyframes turn { to { transform: rotate(360deg); } }
-  @keyframes dash {
-    0% { stroke-dasharray: 1 200; stroke-dashoffset: 0; }
-    50% { stroke-dasharray: 90 200; stroke-dashoffset: -35; }
-    100% { stroke-dasharray: 90 200; stroke-dashoffset: -124; }
-  }
-  .icon { width: ${look.iconSize}px; height: ${look.iconSize}px; fill: ${look.iconColor}; display: block; }
-  .gap-icon { height: ${look.gapBelowIcon}px; }
-  .message {
-    font-size: 16px; font-weight: 500; line-height: 24px; letter-spacing: 0.15px;
-    text-align: center; color: ${look.textColor}; margin: 0;
-  }
-  .gap-message { height: ${look.gapBelowMessage}px; }
-  .retry {
-    all: unset; width: 40px; height: 40px; border-radius: 20px; cursor: pointer;
-    display: flex; align-items: center; justify-content: center;
-  }
-  .retry:hover { background: rgba(197, 198, 208, 0.08); }
-  .retry:focus-visible { outline: 2px solid ${look.progressColor}; }
-  .retry svg { width: 24px; height: 24px; fill: ${look.buttonIconColor}; }
-  .tray {
-    position: absolute; top: 12px; right: 12px; display: flex; flex-direction: column; gap: 8px;
-    width: 320px; max-width: calc(100vw - 24px);
-  }
-  dialog.tray-only .tray { position: static; margin: 12px; }
-  .entry {
-    all: unset; box-sizing: border-box; display: block; width: 100%; padding: 12px 16px;
-    border-radius: 12px; background: ${look.trayColor}; color: ${look.textColor}; cursor: pointer;
-    box-shadow: 0 2px 6px rgba(0, 0, 0, 0.4);
-  }
-  .entry b { display: block; font-size: 14px; font-weight: 500; line-height: 20px; }
-  .entry span { display: block; font-size: 14px; line-height: 20px; opacity: 0.8; }
-`);
-  root.adoptedStyleSheets = [sheet];
-
-  /**
-   * @template {keyof HTMLElementTagNameMap} K
-   * @param {K} tag
-   * @param {string} className
-   * @param {Node[]} children
-   * @returns {HTMLElementTagNameMap[K]}
-   */
-  const element = (tag, className, children = []) => {
-    const made = document.createElement(tag);
-    if (className) {
-      made.className = className;
-    }
-    made.append(...children);
-    return made;
-  };
   const SVG = 'http://www.w3.org/2000/svg';
-  const icon = (/** @type {string} */ className, /** @type {string} */ path) => {
-    const drawing = document.createElementNS(SVG, 'svg');
-    if (className) {
-      drawing.setAttribute('class', className);
-    }
-    drawing.setAttribute('viewBox', look.iconViewBox);
-    drawing.setAttribute('aria-hidden', 'true');
-    const line = document.createElementNS(SVG, 'path');
-    line.setAttribute('d', path);
-    drawing.append(line);
-    return drawing;
-  };
-  const dialog = element('dialog', '');
-  dialog.setAttribute('popover', 'manual');
-  const splash = element('div', 'layer splash');
-  const loading = element('div', 'layer loading');
-  const retry = element('button', 'retry', [icon('', look.refreshPath)]);
-  retry.type = 'button';
-  retry.setAttribute('aria-label', 'retry');
-  const message = element('p', 'message');
-  message.textContent = look.message;
-  const error = element('div', 'layer error', [
-    icon('icon', look.cloudOffPath),
-    element('div', 'gap-icon'),
-    message,
-    element('div', 'gap-message'),
-    retry,
-  ]);
-  const tray = element('div', 'tray');
-  dialog.append(splash, loading, error, tray);
-  root.append(dialog);
-
-  /** @returns {Node} */
-  function drawn(/** @type {DrawingPart} */ part) {
-    if ('text' in part) {
-      return document.createTextNode(part.text);
-    }
-    const made = document.createElementNS(SVG, part.tag);
-    for (const [name, value] of Object.entries(part.attributes)) {
-      made.setAttribute(name, value);
-    }
-    made.append(...part.children.map(drawn));
-    return made;
-  }
-
-  function fillSplash(/** @type {Element} */ layer) {
-    const logo = drawn(look.logo);
-    if (logo instanceof SVGElement) {
-      logo.setAttribute('class', 'logo');
-      logo.setAttribute('aria-hidden', 'true');
-    }
-    const gap = document.createElement('div');
-    gap.className = 'gap-logo';
-    const spinner = document.createElementNS(SVG, 'svg');
-    spinner.setAttribute('class', 'spinner');
-    spinner.setAttribute('viewBox', '0 0 40 40');
-    const ring = document.createElementNS(SVG, 'circle');
-    ring.setAttribute('cx', '20');
-    ring.setAttribute('cy', '20');
-    ring.setAttribute('r', '16');
-    spinner.append(ring);
-    layer.append(logo, gap, spinner);
-  }
-  fillSplash(splash);
-  fillSplash(loading);
-
   let state = config.state;
   let loadingOnStage = false;
+  /**
+   * The overlay's elements, made the first time it has anything to show. A document that opens
+   * with nothing shown, as every page-started load does, paints its first frame without them.
+   * @type {OverlayParts | null}
+   */
+  let parts = null;
+
+  function shows(/** @type {OverlayState} */ wanted) {
+    return wanted.splash || wanted.loading.onStage || wanted.error || wanted.tray.length > 0;
+  }
+
+  /** @returns {OverlayParts} */
+  function build() {
+    const host = document.createElement(config.hostTag);
+    const root = host.attachShadow({ mode: 'closed' });
+    // A constructed sheet and elements made one by one: the page's Content-Security-Policy governs
+    // style elements and attributes, and its trusted types govern markup strings, even in this
+    // world, but neither governs these.
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(`
+    :host { all: initial !important; }
+    dialog {
+      all: initial; box-sizing: border-box; position: fixed; inset: 0; margin: 0; padding: 0;
+      border: 0; width: 100vw; height: 100vh; max-width: none; max-height: none;
+      background: transparent; overflow: hidden; outline: none; display: none;
+      font-family: Roboto, 'Noto Sans', system-ui, sans-serif; color: ${look.textColor};
+    }
+    dialog[open], dialog:popover-open { display: block; }
+    dialog.tray-only { inset: 0 0 auto auto; width: auto; height: auto; }
+    dialog::backdrop { background: transparent; }
+    .layer {
+      position: absolute; inset: 0; background: ${look.brandColor};
+      display: flex; flex-direction: column; align-items: center; justify-content: center;
+    }
+    .hidden { display: none !important; }
+    .loading { transition: opacity ${look.fadeMs}ms linear; }
+    .logo { width: calc(100vw / ${look.logoWidthDivisor}); height: auto; object-fit: contain; display: block; }
+    .gap-logo { height: ${look.gapBelowLogo}px; flex: none; }
+    .spinner { width: 40px; height: 40px; animation: turn 1.4s linear infinite; }
+    .spinner circle {
+      fill: none; stroke: ${look.progressColor}; stroke-width: 4; stroke-linecap: round;
+      stroke-dasharray: 80 200; stroke-dashoffset: 0; animation: dash 1.4s ease-in-out infinite;
+    }
+    @keyframes turn { to { transform: rotate(360deg); } }
+    @keyframes dash {
+      0% { stroke-dasharray: 1 200; stroke-dashoffset: 0; }
+      50% { stroke-dasharray: 90 200; stroke-dashoffset: -35; }
+      100% { stroke-dasharray: 90 200; stroke-dashoffset: -124; }
+    }
+    .icon { width: ${look.iconSize}px; height: ${look.iconSize}px; fill: ${look.iconColor}; display: block; }
+    .gap-icon { height: ${look.gapBelowIcon}px; }
+    .message {
+      font-size: 16px; font-weight: 500; line-height: 24px; letter-spacing: 0.15px;
+      text-align: center; color: ${look.textColor}; margin: 0;
+    }
+    .gap-message { height: ${look.gapBelowMessage}px; }
+    .retry {
+      all: unset; width: 40px; height: 40px; border-radius: 20px; cursor: pointer;
+      display: flex; align-items: center; justify-content: center;
+    }
+    .retry:hover { background: rgba(197, 198, 208, 0.08); }
+    .retry:focus-visible { outline: 2px solid ${look.progressColor}; }
+    .retry svg { width: 24px; height: 24px; fill: ${look.buttonIconColor}; }
+    .tray {
+      position: absolute; top: 12px; right: 12px; display: flex; flex-direction: column; gap: 8px;
+      width: 320px; max-width: calc(100vw - 24px);
+    }
+    dialog.tray-only .tray { position: static; margin: 12px; }
+    .entry {
+      all: unset; box-sizing: border-box; display: block; width: 100%; padding: 12px 16px;
+      border-radius: 12px; background: ${look.trayColor}; color: ${look.textColor}; cursor: pointer;
+      box-shadow: 0 2px 6px rgba(0, 0, 0, 0.4);
+    }
+    .entry b { display: block; font-size: 14px; font-weight: 500; line-height: 20px; }
+    .entry span { display: block; font-size: 14px; line-height: 20px; opacity: 0.8; }
+  `);
+    root.adoptedStyleSheets = [sheet];
+
+    /**
+     * @template {keyof HTMLElementTagNameMap} K
+     * @param {K} tag
+     * @param {string} className
+     * @param {Node[]} children
+     * @returns {HTMLElementTagNameMap[K]}
+     */
+    const element = (tag, className, children = []) => {
+      const made = document.createElement(tag);
+      if (className) {
+        made.className = className;
+      }
+      made.append(...children);
+      return made;
+    };
+    const icon = (/** @type {string} */ className, /** @type {string} */ path) => {
+      const drawing = document.createElementNS(SVG, 'svg');
+      if (className) {
+        drawing.setAttribute('class', className);
+      }
+      drawing.setAttribute('viewBox', look.iconViewBox);
+      drawing.setAttribute('aria-hidden', 'true');
+      const line = document.createElementNS(SVG, 'path');
+      line.setAttribute('d', path);
+      drawing.append(line);
+      return drawing;
+    };
+    const dialog = element('dialog', '');
+    dialog.setAttribute('popover', 'manual');
+    const splash = element('div', 'layer splash');
+    const loading = element('div', 'layer loading');
+    const retry = element('button', 'retry', [icon('', look.refreshPath)]);
+    retry.type = 'button';
+    retry.setAttribute('aria-label', 'retry');
+    const message = element('p', 'message');
+    message.textContent = look.message;
+    const error = element('div', 'layer error', [
+      icon('icon', look.cloudOffPath),
+      element('div', 'gap-icon'),
+      message,
+      element('div', 'gap-message'),
+      retry,
+    ]);
+    const tray = element('div', 'tray');
+    dialog.append(splash, loading, error, tray);
+    root.append(dialog);
+
+    /** @returns {Node} */
+    function drawn(/** @type {DrawingPart} */ part) {
+      if ('text' in part) {
+        return document.createTextNode(part.text);
+      }
+      const made = document.createElementNS(SVG, part.tag);
+      for (const [name, value] of Object.entries(part.attributes)) {
+        made.setAttribute(name, value);
+      }
+      made.append(...part.children.map(drawn));
+      return made;
+    }
+
+    function fillSplash(/** @type {Element} */ layer) {
+      const logo = drawn(look.logo);
+      if (logo instanceof SVGElement) {
+        logo.setAttribute('class', 'logo');
+        logo.setAttribute('aria-hidden', 'true');
+      }
+      const gap = document.createElement('div');
+      gap.className = 'gap-logo';
+      const spinner = document.createElementNS(SVG, 'svg');
+      spinner.setAttribute('class', 'spinner');
+      spinner.setAttribute('viewBox', '0 0 40 40');
+      const ring = document.createElementNS(SVG, 'circle');
+      ring.setAttribute('cx', '20');
+      ring.setAttribute('cy', '20');
+      ring.setAttribute('r', '16');
+      spinner.append(ring);
+      layer.append(logo, gap, spinner);
+    }
+    fillSplash(splash);
+    fillSplash(loading);
+    retry.addEventListener('click', event => {
+      if (event.isTrusted) {
+        tell({ kind: 'retry' });
+      }
+    });
+    dialog.addEventListener('cancel', event => event.preventDefault());
+    // The close request of a repeated Escape cannot be cancelled; the overlay stays by opening again.
+    dialog.addEventListener('close', () => showDialog());
+    new MutationObserver(raise).observe(document, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['open'],
+    });
+    return { host, dialog, splash, loading, error, retry, tray };
+  }
 
   function blocksPage() {
     return state.splash || state.loading.onStage || state.error;
   }
 
   function showDialog() {
+    if (parts === null) {
+      return;
+    }
+    const { dialog, host } = parts;
     const modal = blocksPage();
     const wanted = modal ? 'modal' : state.tray.length > 0 ? 'popover' : 'none';
     const current = dialog.matches(':modal')
@@ -232,6 +267,10 @@
   // The page's own dialogs, popovers and full-screen elements join the top layer above whatever is
   // there; opening the overlay again puts it back on top of them.
   function raise() {
+    if (parts === null) {
+      return;
+    }
+    const { dialog, host } = parts;
     const current = dialog.matches(':modal') || dialog.matches(':popover-open');
     if (!host.isConnected || !current) {
       return;
@@ -245,7 +284,7 @@
     showDialog();
   }
 
-  function drawTray() {
+  function drawTray(/** @type {HTMLDivElement} */ tray) {
     tray.replaceChildren(
       ...state.tray.map(item => {
         const entry = document.createElement('button');
@@ -282,12 +321,26 @@
 
   function apply(/** @type {OverlayState} */ next) {
     clearTimeout(loadingStep);
+    if (parts === null) {
+      if (!shows(next)) {
+        state = next;
+        if (document.documentElement) {
+          holdRootBackground(document.documentElement);
+        }
+        return;
+      }
+      // Made as the state it kept so far, so that a layer coming on stage fades from there.
+      parts = build();
+      initialDraw(parts);
+      attach();
+    }
+    const { splash, error, loading, tray } = parts;
     const comingOnStage = next.loading.onStage && !loadingOnStage;
     state = next;
     splash.classList.toggle('hidden', !state.splash);
     error.classList.toggle('hidden', !state.error);
     loading.classList.toggle('hidden', !state.loading.onStage);
-    drawTray();
+    drawTray(tray);
     showDialog();
     if (document.documentElement) {
       holdRootBackground(document.documentElement);
@@ -300,13 +353,13 @@
     loadingOnStage = state.loading.onStage;
   }
 
-  function initialDraw() {
+  function initialDraw(/** @type {OverlayParts} */ { splash, error, loading, tray }) {
     splash.classList.toggle('hidden', !state.splash);
     error.classList.toggle('hidden', !state.error);
     loading.classList.toggle('hidden', !state.loading.onStage);
     loading.style.opacity = String(state.loading.opacity);
     loadingOnStage = state.loading.onStage;
-    drawTray();
+    drawTray(tray);
   }
 
   const watcher = new MutationObserver(() => attach());
@@ -387,20 +440,11 @@
     }
     keepRootShown(parent);
     holdRootBackground(parent);
-    if (host.parentNode !== parent) {
-      parent.append(host);
+    if (parts !== null && parts.host.parentNode !== parent) {
+      parent.append(parts.host);
     }
     showDialog();
   }
-
-  retry.addEventListener('click', event => {
-    if (event.isTrusted) {
-      tell({ kind: 'retry' });
-    }
-  });
-  dialog.addEventListener('cancel', event => event.preventDefault());
-  // The close request of a repeated Escape cannot be cancelled; the overlay stays by opening again.
-  dialog.addEventListener('close', () => showDialog());
 
   function isTextField(/** @type {EventTarget | undefined} */ target) {
     if (!(target instanceof Element)) {
@@ -502,14 +546,12 @@
     });
   }
 
-  initialDraw();
+  if (shows(state)) {
+    parts = build();
+    initialDraw(parts);
+  }
   attach();
   watcher.observe(document, { childList: true });
-  new MutationObserver(raise).observe(document, {
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['open'],
-  });
   window.addEventListener(
     'toggle',
     event => {
@@ -528,11 +570,14 @@
 
   // Where a user's click lands on a part of the overlay, for tests that click like one.
   function find(/** @type {'retry' | { trayEntry: number }} */ part) {
+    if (parts === null) {
+      return null;
+    }
     if (part === 'retry') {
-      return state.error ? retry : null;
+      return state.error ? parts.retry : null;
     }
     const index = state.tray.findIndex(item => item.id === part.trayEntry);
-    return index < 0 ? null : tray.children[index];
+    return index < 0 ? null : parts.tray.children[index];
   }
 
   Object.defineProperty(globals, '__overlayLayer', {
