@@ -253,6 +253,29 @@ describe('the tray', () => {
 });
 
 describe('new documents over a long run', () => {
+  it('keep the source they start from while the overlay is drawn again unchanged', async () => {
+    const state: OverlayState = { ...NOTHING_SHOWN, tray: [{ id: 3, title: 'Kept' }] };
+    await window.setOverlay(state);
+    const send = jest.spyOn(window.devtools.page, 'send');
+    try {
+      for (let round = 0; round < 3; round += 1) {
+        await window.setOverlay({ ...state, tray: state.tray.map(entry => ({ ...entry })) });
+      }
+      await show('/unchanged', redPage());
+      const overlayScripts = send.mock.calls.filter(
+        ([method, params]) =>
+          method.endsWith('ScriptToEvaluateOnNewDocument') &&
+          (params as { worldName?: string } | undefined)?.worldName === window.overlay.worldName,
+      );
+      expect(overlayScripts).toEqual([]);
+    } finally {
+      send.mockRestore();
+    }
+    await window.clickOverlay({ trayEntry: 3 });
+    await window.pageHandledAll();
+    expect(trayClicks).toEqual([3]);
+  });
+
   it('have the browser compile the world script once, and no text per update, however many states they show', async () => {
     const page = window.devtools.page;
     const overlayContexts = new Set<number>();

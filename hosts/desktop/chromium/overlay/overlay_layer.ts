@@ -32,6 +32,8 @@ export class OverlayLayer {
   private readonly bindingName = `overlay_${randomBytes(8).toString('hex')}`;
   private readonly hostTag = `x-${randomBytes(6).toString('hex')}`;
   private scriptId: string | undefined;
+  /** The source in force for new documents. */
+  private registeredSource: string;
   private readonly mainFrame: MainFrame;
   /** Resolves once the page has taken the overlay's first registration. */
   readonly installed: Promise<void>;
@@ -46,6 +48,7 @@ export class OverlayLayer {
     private readonly onMessage: (message: OverlayMessage) => void,
   ) {
     this.mainFrame = MainFrame.of(session, mainFrameId);
+    this.registeredSource = this.source(state);
     this.installed = this.start();
     // A failed first registration is the installer's to report; later ones still go in turn.
     this.registrations = this.installed.catch(() => undefined);
@@ -139,7 +142,7 @@ export class OverlayLayer {
         runImmediately: true,
       }),
       this.session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: this.source(this.state),
+        source: this.registeredSource,
         worldName: this.worldName,
         runImmediately: true,
       }),
@@ -152,11 +155,17 @@ export class OverlayLayer {
       // A later state is on its way; registering this one would only be replaced.
       return;
     }
+    const source = this.source(state);
+    if (source === this.registeredSource) {
+      // The window draws its overlay again at every load start, mostly unchanged; a new document
+      // would only wait for the browser to swap one script for the same one.
+      return;
+    }
     // The old source goes in the same breath as the new one comes: the session runs them in
     // order, so no document can start with neither or with both.
     const previous = this.scriptId;
     const added = this.session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: this.source(state),
+      source,
       worldName: this.worldName,
     });
     const removed =
@@ -168,6 +177,7 @@ export class OverlayLayer {
     // Kept apart, so a removal that fails still leaves the new source known as the one in force.
     removed.catch(() => undefined);
     this.scriptId = (await added).identifier;
+    this.registeredSource = source;
     await removed;
   }
 
