@@ -53,7 +53,6 @@
 
   const SVG = 'http://www.w3.org/2000/svg';
   let state = config.state;
-  let loadingOnStage = false;
   /**
    * The overlay's elements, made the first time it has anything to show. A document that opens
    * with nothing shown, as every page-started load does, paints its first frame without them.
@@ -89,7 +88,6 @@
       display: flex; flex-direction: column; align-items: center; justify-content: center;
     }
     .hidden { display: none !important; }
-    .loading { transition: opacity ${look.fadeMs}ms linear; }
     .logo { width: calc(100vw / ${look.logoWidthDivisor}); height: auto; object-fit: contain; display: block; }
     .gap-logo { height: ${look.gapBelowLogo}px; flex: none; }
     .spinner { width: 40px; height: 40px; animation: turn 1.4s linear infinite; }
@@ -335,7 +333,6 @@
       attach();
     }
     const { splash, error, loading, tray } = parts;
-    const comingOnStage = next.loading.onStage && !loadingOnStage;
     state = next;
     splash.classList.toggle('hidden', !state.splash);
     error.classList.toggle('hidden', !state.error);
@@ -345,12 +342,39 @@
     if (document.documentElement) {
       holdRootBackground(document.documentElement);
     }
-    if (comingOnStage) {
-      // The layer is drawn at the opacity it kept off stage first, so the fade starts from there.
-      void loading.getBoundingClientRect();
+    fadeLoading(loading);
+  }
+
+  /** @type {Animation | null} */
+  let fade = null;
+
+  // Driven from here rather than by a transition: a transition may draw its end value for a frame
+  // before it starts, which uncovers the page for a moment on a busy machine. The end value is
+  // only set once the fade is over; until then the animation holds every frame's value.
+  function fadeLoading(/** @type {HTMLDivElement} */ loading) {
+    const to = state.loading.opacity;
+    const from =
+      fade === null ? Number(loading.style.opacity) : Number(getComputedStyle(loading).opacity);
+    fade?.cancel();
+    fade = null;
+    if (!state.loading.onStage || from === to) {
+      loading.style.opacity = String(to);
+      return;
     }
-    loading.style.opacity = String(state.loading.opacity);
-    loadingOnStage = state.loading.onStage;
+    loading.style.opacity = String(from);
+    const running = loading.animate([{ opacity: from }, { opacity: to }], {
+      duration: look.fadeMs,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    fade = running;
+    running.addEventListener('finish', () => {
+      if (fade === running) {
+        loading.style.opacity = String(to);
+        running.cancel();
+        fade = null;
+      }
+    });
   }
 
   function initialDraw(/** @type {OverlayParts} */ { splash, error, loading, tray }) {
@@ -358,7 +382,6 @@
     error.classList.toggle('hidden', !state.error);
     loading.classList.toggle('hidden', !state.loading.onStage);
     loading.style.opacity = String(state.loading.opacity);
-    loadingOnStage = state.loading.onStage;
     drawTray(tray);
   }
 
