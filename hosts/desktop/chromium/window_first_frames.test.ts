@@ -29,9 +29,16 @@ const PALETTE: Palette = {
   nextPage: NEXT_PAGE,
 };
 
+/**
+ * The page's colour is its root's from its first bytes: a page that has drawn nothing of its own
+ * yet shows it, so any other colour on screen is not the page's.
+ */
 function slowPage(response: ServerResponse, color: number, text: string): void {
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-  response.write('<!doctype html><html><head><meta charset="utf-8"><title>Slow</title></head>');
+  response.write(
+    '<!doctype html><html><head><meta charset="utf-8"><title>Slow</title>' +
+      `<style>html{background:${css(color)}}</style></head>`,
+  );
   setTimeout(() => {
     response.end(`<body style="margin:0;background:${css(color)}"><h1>${text}</h1></body></html>`);
   }, BODY_DELAY_MS);
