@@ -72,10 +72,7 @@ windowed(
         openerRecordFile: openerRecord(),
         connectivityFile,
         hostResolverRules: LOOPBACK_ONLY_RESOLVER,
-        chromium: {
-          windowSize: { width: 800, height: 600 },
-          extraArgs: ['--ozone-platform=x11', `--display=${screen.display}`],
-        },
+        chromium: screen.windowOptions(),
         systemNotifications: false,
         downloadFolder: join(dataDir, 'downloads'),
         log: line => log.push(line),

@@ -40,8 +40,7 @@ windowed(
       });
       test = await openTestWindow({
         headless: false,
-        windowSize: { width: 800, height: 600 },
-        extraArgs: ['--ozone-platform=x11', `--display=${screen.display}`],
+        ...screen.windowOptions(),
       });
     });
 

@@ -79,8 +79,7 @@ windowed(
       test = await openTestWindow({
         headless: false,
         devTools,
-        windowSize: { width: 800, height: 600 },
-        extraArgs: ['--ozone-platform=x11', `--display=${screen.display}`],
+        ...screen.windowOptions(),
       });
       window = test.window;
       events = new RecordingEvents();

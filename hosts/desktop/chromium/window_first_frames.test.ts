@@ -63,8 +63,7 @@ windowed(
       site.route('/next', (_request, response) => slowPage(response, NEXT_PAGE, 'Next'));
       test = await openTestWindow({
         headless: false,
-        windowSize: { width: 800, height: 600 },
-        extraArgs: ['--ozone-platform=x11', `--display=${screen.display}`],
+        ...screen.windowOptions(),
       });
     });
 

@@ -27,6 +27,14 @@ export class XDisplay {
     private readonly folder: string,
   ) {}
 
+  /** The browser's own options for an 800 by 600 window on this screen, over X. */
+  windowOptions() {
+    return {
+      windowSize: { width: 800, height: 600 },
+      extraArgs: ['--ozone-platform=x11', `--display=${this.display}`],
+    };
+  }
+
   static async start(): Promise<XDisplay> {
     const xvfb = findOnPath('Xvfb');
     if (xvfb === undefined) {
