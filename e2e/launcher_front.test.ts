@@ -1,11 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoOperator, type DemoOperator } from '../demo/operator';
 import { dataFiles } from '../hosts/desktop/data_folder';
+import { BROWSER_START_RECORD_TAG } from '../hosts/desktop/launcher/browser_start_record';
 import { processRuns } from '../hosts/desktop/test_support/processes';
-import { processesWithArgument } from '../scripts/process_memory';
+import { commandLineOf, processesWithArgument } from '../scripts/process_memory';
 import { waitUntil } from '../test_support/waiting';
 import { envTextFor } from './test_support/app_configuration';
 import { startLauncher, type LauncherProcess } from './test_support/launcher_process';
@@ -45,18 +46,10 @@ function start(extra: readonly string[] = ['--debug']): LauncherProcess {
   return launcher;
 }
 
-function commandOf(pid: number): string {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-  } catch {
-    return '';
-  }
-}
-
 /** The browsers' main processes on the data folder's profile: not their helpers, which have a type. */
 const browsersOnProfile = () =>
   processesWithArgument(`--user-data-dir=${profile()}`).filter(
-    pid => !commandOf(pid).includes('--type='),
+    pid => !commandLineOf(pid).includes('--type='),
   );
 
 /** A first start, which starts its own browser and leaves the record for the next. */
@@ -144,7 +137,7 @@ describe("the program's front", () => {
       await writeFile(
         record,
         [
-          'corvessa-browser-start 1',
+          BROWSER_START_RECORD_TAG,
           // Where the start is made, as the launcher's own tests start it.
           process.env.INIT_CWD || join(__dirname, '..'),
           profile(),

@@ -499,8 +499,6 @@ async function runRound(
   stalls: Stall[],
 ): Promise<Record<string, unknown>> {
   console.log(`\n${round.name}: ${runs} runs each, in turn`);
-  const results: Record<Contender, RunFigures[]> = { bare: [], edition: [], floor: [] };
-  const nodeStarts: number[] = [];
   // Each contender keeps its profile (the edition its data folder) from run to run, as a user's
   // does from start to start; a first start of each, not measured, made it.
   const kept = Object.fromEntries(
@@ -522,114 +520,133 @@ async function runRound(
         stalls.push({ round: round.name, run: 0, contender, reason: (error as Error).message }),
       );
     }
-    await measuredRuns();
+    return summarisedRound(round, await measuredRuns(round, runs, start, stalls));
   } finally {
     await Promise.all(
       CONTENDERS.map(contender => rm(kept[contender], { recursive: true, force: true })),
     );
   }
-  return summarised();
+}
 
-  async function measuredRuns(): Promise<void> {
-    for (let run = 1; run <= runs; run += 1) {
-      const line: string[] = [];
-      for (const contender of CONTENDERS) {
-        try {
-          const figures = await start[contender]();
-          results[contender].push(figures);
-          const seen = figures.screen?.pageVisibleMs ?? figures.reportedVisibleMs;
-          const foreign = figures.screen?.foreignMs
-            ? `, foreign ${figures.screen.foreignMs} ms`
-            : '';
-          line.push(`${contender} ${seen} ms${foreign}`);
-        } catch (error) {
-          const reason = (error as Error).message;
-          stalls.push({ round: round.name, run, contender, reason });
-          line.push(`${contender} stalled (${reason})`);
-        }
+interface MeasuredRuns {
+  readonly results: Record<Contender, RunFigures[]>;
+  readonly nodeStarts: number[];
+}
+
+/** The round's runs, each contender in turn, every run printed as it ends. */
+async function measuredRuns(
+  round: DisplayRound,
+  runs: number,
+  start: Record<Contender, () => Promise<RunFigures>>,
+  stalls: Stall[],
+): Promise<MeasuredRuns> {
+  const results: Record<Contender, RunFigures[]> = { bare: [], edition: [], floor: [] };
+  const nodeStarts: number[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    const line: string[] = [];
+    for (const contender of CONTENDERS) {
+      try {
+        const figures = await start[contender]();
+        results[contender].push(figures);
+        const seen = figures.screen?.pageVisibleMs ?? figures.reportedVisibleMs;
+        const foreign = figures.screen?.foreignMs ? `, foreign ${figures.screen.foreignMs} ms` : '';
+        line.push(`${contender} ${seen} ms${foreign}`);
+      } catch (error) {
+        const reason = (error as Error).message;
+        stalls.push({ round: round.name, run, contender, reason });
+        line.push(`${contender} stalled (${reason})`);
       }
-      nodeStarts.push(await nodeStartMs());
-      console.log(`  run ${run}: page visible: ${line.join('; ')}`);
     }
+    nodeStarts.push(await nodeStartMs());
+    console.log(`  run ${run}: page visible: ${line.join('; ')}`);
   }
+  return { results, nodeStarts };
+}
 
-  function summarised(): Record<string, unknown> {
-    const mb = (kb: number | undefined) =>
-      kb === undefined ? undefined : Math.round((kb / 1024) * 10) / 10;
-    const summary = {
-      runs: {
-        bare: results.bare.length,
-        edition: results.edition.length,
-        floor: results.floor.length,
-      },
-      nodeStartMs: median(nodeStarts),
-      reportedVisibleMs: compared(results, r => r.reportedVisibleMs),
-      uncoveredLineMs: { edition: medianOf(results.edition, r => r.uncoveredLineMs) },
-      navigationMs: compared(results, r => r.navigationMs),
-      pssMb: compared(results, r => r.pssKb, mb),
-      ussMb: compared(results, r => r.ussKb, mb),
-      screen:
-        round.screen === undefined
-          ? undefined
-          : {
-              firstFrameMs: compared(results, r => r.screen?.firstFrameMs),
-              pageVisibleMs: compared(results, r => r.screen?.pageVisibleMs),
-              uncoveredMs: compared(results, r => r.screen?.uncoveredMs),
-              navigationMs: compared(results, r => r.screen?.navigationMs),
-              foreignMs: Object.fromEntries(
-                CONTENDERS.map(contender => [
-                  contender,
-                  results[contender].reduce((sum, r) => sum + (r.screen?.foreignMs ?? 0), 0),
-                ]),
-              ),
-              foreignColors: [
-                ...new Set(results.edition.flatMap(r => r.screen?.foreignColors ?? [])),
-              ].slice(0, 8),
-              foreignAfterOwnMs: Object.fromEntries(
-                CONTENDERS.map(contender => [
-                  contender,
-                  results[contender].reduce(
-                    (sum, r) => sum + (r.screen?.foreignAfterOwnMs ?? 0),
-                    0,
-                  ),
-                ]),
-              ),
-              foreignAfterOwnColors: [
-                ...new Set(results.edition.flatMap(r => r.screen?.foreignAfterOwnColors ?? [])),
-              ].slice(0, 8),
-            },
-    };
-    console.log(`  medians (${round.name}), edition / bare Chromium:`);
-    if (summary.screen !== undefined) {
-      printCompared('on screen: first frame of anything', summary.screen.firstFrameMs, ' ms');
-      printCompared('on screen: page first visible', summary.screen.pageVisibleMs, ' ms');
-      printCompared('on screen: page fully uncovered', summary.screen.uncoveredMs, ' ms');
-      printCompared('on screen: navigation to next page', summary.screen.navigationMs, ' ms');
-      console.log(
-        `    foreign frames, all runs:          edition ${summary.screen.foreignMs.edition} ms, ` +
-          `bare ${summary.screen.foreignMs.bare} ms, floor ${summary.screen.foreignMs.floor} ms` +
-          (summary.screen.foreignColors.length > 0
-            ? ` (edition's colours ${summary.screen.foreignColors.join(' ')})`
-            : ''),
-      );
-      console.log(
-        `      after the first own frame:       edition ${summary.screen.foreignAfterOwnMs.edition} ms, ` +
-          `bare ${summary.screen.foreignAfterOwnMs.bare} ms, floor ${summary.screen.foreignAfterOwnMs.floor} ms` +
-          (summary.screen.foreignAfterOwnColors.length > 0
-            ? ` (edition's colours ${summary.screen.foreignAfterOwnColors.join(' ')})`
-            : ''),
-      );
-    }
-    printCompared("page's own first-frame report", summary.reportedVisibleMs, ' ms');
-    console.log(`      plain node's own start:         ${shown(summary.nodeStartMs, ' ms')}`);
+/** Each contender's total of one figure over all its runs. */
+function summed(
+  results: Record<Contender, readonly RunFigures[]>,
+  pick: (run: RunFigures) => number | undefined,
+): Record<Contender, number> {
+  return Object.fromEntries(
+    CONTENDERS.map(contender => [
+      contender,
+      results[contender].reduce((sum, run) => sum + (pick(run) ?? 0), 0),
+    ]),
+  ) as Record<Contender, number>;
+}
+
+/** The first few colours of one kind that the edition's runs showed. */
+function editionColors(
+  results: Record<Contender, readonly RunFigures[]>,
+  pick: (run: RunFigures) => readonly string[] | undefined,
+): string[] {
+  return [...new Set(results.edition.flatMap(run => pick(run) ?? []))].slice(0, 8);
+}
+
+/** The round's medians and ratios, printed and returned. */
+function summarisedRound(
+  round: DisplayRound,
+  { results, nodeStarts }: MeasuredRuns,
+): Record<string, unknown> {
+  const mb = (kb: number | undefined) =>
+    kb === undefined ? undefined : Math.round((kb / 1024) * 10) / 10;
+  const summary = {
+    runs: {
+      bare: results.bare.length,
+      edition: results.edition.length,
+      floor: results.floor.length,
+    },
+    nodeStartMs: median(nodeStarts),
+    reportedVisibleMs: compared(results, r => r.reportedVisibleMs),
+    uncoveredLineMs: { edition: medianOf(results.edition, r => r.uncoveredLineMs) },
+    navigationMs: compared(results, r => r.navigationMs),
+    pssMb: compared(results, r => r.pssKb, mb),
+    ussMb: compared(results, r => r.ussKb, mb),
+    screen:
+      round.screen === undefined
+        ? undefined
+        : {
+            firstFrameMs: compared(results, r => r.screen?.firstFrameMs),
+            pageVisibleMs: compared(results, r => r.screen?.pageVisibleMs),
+            uncoveredMs: compared(results, r => r.screen?.uncoveredMs),
+            navigationMs: compared(results, r => r.screen?.navigationMs),
+            foreignMs: summed(results, r => r.screen?.foreignMs),
+            foreignColors: editionColors(results, r => r.screen?.foreignColors),
+            foreignAfterOwnMs: summed(results, r => r.screen?.foreignAfterOwnMs),
+            foreignAfterOwnColors: editionColors(results, r => r.screen?.foreignAfterOwnColors),
+          },
+  };
+  console.log(`  medians (${round.name}), edition / bare Chromium:`);
+  if (summary.screen !== undefined) {
+    printCompared('on screen: first frame of anything', summary.screen.firstFrameMs, ' ms');
+    printCompared('on screen: page first visible', summary.screen.pageVisibleMs, ' ms');
+    printCompared('on screen: page fully uncovered', summary.screen.uncoveredMs, ' ms');
+    printCompared('on screen: navigation to next page', summary.screen.navigationMs, ' ms');
     console.log(
-      `    app's "page uncovered" log line:   ${shown(summary.uncoveredLineMs.edition, ' ms')}`,
+      `    foreign frames, all runs:          edition ${summary.screen.foreignMs.edition} ms, ` +
+        `bare ${summary.screen.foreignMs.bare} ms, floor ${summary.screen.foreignMs.floor} ms` +
+        (summary.screen.foreignColors.length > 0
+          ? ` (edition's colours ${summary.screen.foreignColors.join(' ')})`
+          : ''),
     );
-    printCompared("navigation, next page's report", summary.navigationMs, ' ms');
-    printCompared('total PSS', summary.pssMb, ' MB');
-    printCompared('total USS', summary.ussMb, ' MB');
-    return summary;
+    console.log(
+      `      after the first own frame:       edition ${summary.screen.foreignAfterOwnMs.edition} ms, ` +
+        `bare ${summary.screen.foreignAfterOwnMs.bare} ms, floor ${summary.screen.foreignAfterOwnMs.floor} ms` +
+        (summary.screen.foreignAfterOwnColors.length > 0
+          ? ` (edition's colours ${summary.screen.foreignAfterOwnColors.join(' ')})`
+          : ''),
+    );
   }
+  printCompared("page's own first-frame report", summary.reportedVisibleMs, ' ms');
+  console.log(`      plain node's own start:         ${shown(summary.nodeStartMs, ' ms')}`);
+  console.log(
+    `    app's "page uncovered" log line:   ${shown(summary.uncoveredLineMs.edition, ' ms')}`,
+  );
+  printCompared("navigation, next page's report", summary.navigationMs, ' ms');
+  printCompared('total PSS', summary.pssMb, ' MB');
+  printCompared('total USS', summary.ussMb, ' MB');
+  return summary;
 }
 
 async function main(): Promise<void> {

@@ -62,8 +62,13 @@ export function descendantsOf(root: number): number[] {
 }
 
 /** The living processes whose command line holds `text`, such as a profile folder's path. */
+/** The process's arguments, each ended by a NUL; empty for one that is gone. */
+export function commandLineOf(pid: number): string {
+  return read(`/proc/${pid}/cmdline`) ?? '';
+}
+
 export function processesWithArgument(text: string): number[] {
-  return livingPids().filter(pid => (read(`/proc/${pid}/cmdline`) ?? '').includes(text));
+  return livingPids().filter(pid => commandLineOf(pid).includes(text));
 }
 
 /**

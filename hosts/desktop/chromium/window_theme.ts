@@ -2,9 +2,10 @@ import { join } from 'node:path';
 import { BRAND } from '../../../src/brand';
 import { writeFileAtomicallySync } from '../adapters/atomic_file';
 import { readBoundedFileSync } from '../adapters/bounded_read';
+import { cssColor } from './overlay/overlay_look';
 
 /** The brand colour as #rrggbb. */
-export const BRAND_CSS_COLOR = `#${(BRAND.brandColor & 0xffffff).toString(16).padStart(6, '0')}`;
+export const BRAND_CSS_COLOR = cssColor(BRAND.brandColor);
 
 const brandRgb = [16, 8, 0].map(shift => (BRAND.brandColor >> shift) & 0xff);
 
