@@ -193,7 +193,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       options.systemNotifications ?? !options.headless
         ? findSystemNotifier(BRAND.displayName, { warn: line => log?.(line) })
         : undefined;
-    const opening = ChromiumWindow.open(
+    const opening = ChromiumWindow.opening(
       {
         ...windowLaunchOptions({ ...options, devTools: !settings.releaseBuild }),
         // The first route is the splash: the brand screen from the window's first frame.
@@ -206,8 +206,9 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       },
       options.browser,
     );
-    // The system starts up while the browser boots; what it draws reaches the window once there.
-    const shown = new PendingWindow(opening);
+    // The system starts up while the browser boots; what it draws reaches the window as soon as
+    // its page is attached.
+    const shown = new PendingWindow(opening.attached);
     pendingWindow = shown;
     renderer = new DesktopRenderer({
       window: shown,
@@ -251,7 +252,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       deepLinks.open(options.deepLink);
     }
     log?.('Starting up');
-    [, window] = await Promise.all([main(), opening]);
+    [, window] = await Promise.all([main(), opening.ready]);
     log?.('Started');
   } catch (error) {
     await shutDown();

@@ -33,6 +33,11 @@ export const APP_WINDOW_START = `data:text/html,<html%20style=background:${encod
   BRAND_CSS_COLOR,
 )}>`;
 
+/** The address of the document a window opens with: its app document, or a tab's empty page. */
+export function windowStartUrl(options: Pick<LaunchOptions, 'appMode'>): string {
+  return options.appMode ? APP_WINDOW_START : 'about:blank';
+}
+
 /** No first-run screens, no calls to update, sync or other outside services. */
 export const QUIET_BROWSER_FLAGS: readonly string[] = [
   '--no-first-run',
@@ -93,7 +98,7 @@ export function chromiumArguments(options: LaunchOptions, asRoot: boolean): stri
   }
   args.push(...(options.extraArgs ?? []));
   if (!options.appMode) {
-    args.push('about:blank');
+    args.push(windowStartUrl(options));
   }
   return args;
 }

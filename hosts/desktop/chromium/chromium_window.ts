@@ -3,7 +3,7 @@ import type Protocol from 'devtools-protocol';
 import type { WebViewPlatform, WebViewDescription } from '../../../src/platform/web_view';
 import { writeFileAtomically } from '../adapters/atomic_file';
 import type { CdpConnection, CdpSession } from './cdp_connection';
-import type { LaunchOptions } from './chromium_flags';
+import { windowStartUrl, type LaunchOptions } from './chromium_flags';
 import type { SavedDownload } from './downloads';
 import { holdAnimations } from './held_animations';
 import { launchChromium, type LaunchedChromium } from './launch_chromium';
@@ -35,6 +35,12 @@ export interface WindowOptions extends LaunchOptions {
   readonly downloadFolder?: string;
   /** Told of each download once it is saved, so the user hears of it. */
   readonly onDownloadSaved?: (saved: SavedDownload) => void;
+}
+
+/** A window on its way: see `ChromiumWindow.opening`. */
+export interface OpeningWindow {
+  readonly attached: Promise<ChromiumWindow>;
+  readonly ready: Promise<ChromiumWindow>;
 }
 
 /** How long a failed start waits for the browser's exit, whose cause it reports. */
@@ -91,44 +97,73 @@ export class ChromiumWindow implements WindowHost {
    * `launched`: a browser started earlier with the same options, so that it boots while the
    * caller does other work; absent, one is started now.
    */
-  static async open(
+  static open(
     options: WindowOptions,
     launched: LaunchedChromium = launchChromium(options),
   ): Promise<ChromiumWindow> {
-    const { connection, process: child, failed } = launched;
-    try {
-      return await Promise.race([ChromiumWindow.attach(connection, child, options), failed]);
-    } catch (error) {
-      child.kill();
-      // The pipe can close before the exit is known; the exit says more than the pipe.
-      throw await withinTime(failed, {
-        timeoutMs: LAUNCH_FAILURE_WAIT_MS,
-        what: "the browser's exit",
-      }).catch((launchError: unknown) =>
-        launchError instanceof TimeoutError ? error : launchError,
-      );
-    }
+    return ChromiumWindow.opening(options, launched).ready;
   }
 
   /**
-   * The window is made as soon as its page is attached, and its parts are installed into it in
-   * one burst (`window_parts.ts`); it is handed out once the browser has applied what it applies
-   * itself and the start document has loaded. The client hints are read (from the profile after
-   * the first start) when a user agent override first needs them, or while the window waits for
-   * its first view.
+   * The window in two steps. `attached`: its page is attached and its parts are sent, so the
+   * system may draw into it and load its first view at once; the page's session takes every later
+   * command behind the parts. The first load so leaves while the browser still starts the start
+   * document's renderer, which would otherwise hold it up by as long again. `ready`: the browser
+   * has applied the parts; the window fails to open, and its browser is ended, if it did not.
+   */
+  static opening(
+    options: WindowOptions,
+    launched: LaunchedChromium = launchChromium(options),
+  ): OpeningWindow {
+    const { connection, process: child, failed } = launched;
+    let attached: (window: ChromiumWindow) => void = () => {};
+    const attachedWindow = new Promise<ChromiumWindow>(resolve => {
+      attached = resolve;
+    });
+    const ready = (async () => {
+      try {
+        return await Promise.race([
+          ChromiumWindow.attach(connection, child, options, attached),
+          failed,
+        ]);
+      } catch (error) {
+        child.kill();
+        // The pipe can close before the exit is known; the exit says more than the pipe.
+        throw await withinTime(failed, {
+          timeoutMs: LAUNCH_FAILURE_WAIT_MS,
+          what: "the browser's exit",
+        }).catch((launchError: unknown) =>
+          launchError instanceof TimeoutError ? error : launchError,
+        );
+      }
+    })();
+    const attachedOrFailed = Promise.race([attachedWindow, ready]);
+    // A window that fails to open says so through `ready`, which its opener waits for.
+    attachedOrFailed.catch(() => undefined);
+    return { attached: attachedOrFailed, ready };
+  }
+
+  /**
+   * The window is made as soon as its page is attached, and its parts are sent into it in one
+   * burst (`window_parts.ts`); it is `attached` at once, and ready once the browser has applied
+   * what it applies itself. The client hints are read (from the profile after the first start)
+   * when a user agent override first needs them, or while the window waits for its first view.
    */
   private static async attach(
     connection: CdpConnection,
     child: BrowserProcess,
     options: WindowOptions,
+    attached: (window: ChromiumWindow) => void,
   ): Promise<ChromiumWindow> {
     const version = connection.browser.send('Browser.getVersion');
     // The attach fails with the same cause as the version, and says it.
     const knownVersion = version.catch(() => undefined);
     const target = await attachWindowPage(connection, version);
     const window = new ChromiumWindow(connection, child, target, options, knownVersion);
-    await installWindowParts(window);
+    const applied = installWindowParts(window);
     window.messages.watch(window.connection, window.overlay, () => window.reportClosed());
+    attached(window);
+    await applied;
     window.clientHints.readWhileIdle(
       () => window.view === undefined && window.closing === undefined && !window.closedReported,
     );
@@ -154,6 +189,7 @@ export class ChromiumWindow implements WindowHost {
       {
         page: this.target.page,
         mainFrameId: this.target.mainFrameId,
+        startUrl: windowStartUrl(this.options),
         userAgentMetadata: this.clientHints.read,
         beforeLoad: () => this.overlay.loadStarting(),
       },

@@ -20,8 +20,16 @@ export class LoadLifecycle {
   private stoppedLoader: string | undefined;
   /** A load was reported as started and no document has committed since. */
   private startedSinceCommit = false;
+  /** Whether a document of the view's own has committed. */
+  private ownDocument = false;
+  /** The window's start document, when it committed after the view's first load set out. */
+  private startLoader: string | undefined;
 
-  constructor(private readonly mainFrame: MainFrame, private readonly reports: LifecycleReports) {}
+  constructor(
+    private readonly mainFrame: MainFrame,
+    private readonly startUrl: string,
+    private readonly reports: LifecycleReports,
+  ) {}
 
   /** The address of the document shown now (for an error page, the address that failed). */
   get documentUrl(): string | undefined {
@@ -37,6 +45,13 @@ export class LoadLifecycle {
     if (frame.parentId !== undefined) {
       return;
     }
+    if (!this.ownDocument && frame.url === this.startUrl) {
+      // The browser commits a document it had under way before it takes the view's first load:
+      // that load is still on its way, and what the start document reports is none of the view's.
+      this.startLoader = frame.loaderId;
+      return;
+    }
+    this.ownDocument = true;
     this.startedSinceCommit = false;
     this.loaderId = frame.loaderId;
   }
@@ -72,7 +87,7 @@ export class LoadLifecycle {
   }
 
   lifecycleEvent(event: Protocol.Page.LifecycleEventEvent): void {
-    if (event.frameId !== this.mainFrame.id) {
+    if (event.frameId !== this.mainFrame.id || event.loaderId === this.startLoader) {
       return;
     }
     if (event.name === 'init' || event.name === 'commit') {
@@ -92,7 +107,11 @@ export class LoadLifecycle {
   }
 
   private visible(): void {
-    if (this.loaderId === undefined || this.visibleLoader === this.loaderId) {
+    if (
+      this.loaderId === undefined ||
+      this.visibleLoader === this.loaderId ||
+      this.loaderId === this.startLoader
+    ) {
       return;
     }
     this.visibleLoader = this.loaderId;

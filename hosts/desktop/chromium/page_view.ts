@@ -23,6 +23,12 @@ import { ViewSessions } from './view_sessions';
 export interface PageViewTarget {
   readonly page: CdpSession;
   readonly mainFrameId: string;
+  /**
+   * The address of the document the window opened with. It is never the view's: the view's first
+   * load may set out before it commits, and it may then still commit, load and stay in the
+   * history under the view's first page.
+   */
+  readonly startUrl: string;
   /** The browser's client hints; the first call may open a page of its own to read them. */
   readonly userAgentMetadata: () => Promise<Protocol.Emulation.UserAgentMetadata | undefined>;
   /** Said before each load the system starts, while the page's session still answers at once. */
@@ -49,8 +55,8 @@ export class PageView implements WebViewHandle {
   constructor(private readonly target: PageViewTarget, description: WebViewDescription) {
     this.description = description;
     const page = target.page;
-    this.history = new ViewHistory(page, target.beforeLoad);
-    this.lifecycle = new LoadLifecycle(MainFrame.of(page, target.mainFrameId), {
+    this.history = new ViewHistory(page, target.startUrl, target.beforeLoad);
+    this.lifecycle = new LoadLifecycle(MainFrame.of(page, target.mainFrameId), target.startUrl, {
       started: url => this.report(() => this.description.events.onLoadStarted(this, url)),
       visible: url => {
         this.sessions.firstPageSettled();

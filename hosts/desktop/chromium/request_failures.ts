@@ -45,12 +45,18 @@ export class RequestFailures {
       session.on('Network.loadingFinished', ({ requestId }) => this.forget(requestId)),
       session.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
         const request = this.requestsById.get(requestId);
+        if (request === undefined) {
+          // Sent before this view watched: the window's start document, given up for the view's
+          // first load, or an earlier view's request. Neither is this view's to report.
+          this.reports.ended(requestId);
+          return;
+        }
         const document = this.reports.document(requestId);
         const quiet = failureIsQuiet({
           isDocument: document !== undefined,
           makesNoDocument: document?.makesNoDocument ?? false,
           errorText,
-          external: isExternalScheme(request?.url ?? ''),
+          external: isExternalScheme(request.url),
         });
         this.forget(requestId);
         if (!quiet) {

@@ -21,7 +21,12 @@ export class ViewHistory {
   /** The entry shown before this view began; it and those before it are not this view's. */
   private start: Promise<Start | undefined> = Promise.resolve(undefined);
 
-  constructor(private readonly page: CdpSession, private readonly beforeLoad: () => void) {}
+  /** `startUrl`: the window's start document, whose entries before the view's are not its own. */
+  constructor(
+    private readonly page: CdpSession,
+    private readonly startUrl: string,
+    private readonly beforeLoad: () => void,
+  ) {}
 
   /** Notes where the view begins; sent ahead of its first load, which the session takes after. */
   begin(): Promise<unknown> {
@@ -60,7 +65,14 @@ export class ViewHistory {
       this.start,
       this.page.send('Page.getNavigationHistory'),
     ]);
-    return { currentIndex, first: firstOfView(start, entries), entries };
+    // The start document may commit after the view's first load set out, and stay in the history
+    // right under the view's first page.
+    const startEntries = entries.findIndex(entry => entry.url !== this.startUrl);
+    const first = Math.max(
+      firstOfView(start, entries),
+      startEntries < 0 ? entries.length : startEntries,
+    );
+    return { currentIndex, first, entries };
   }
 }
 

@@ -10,7 +10,7 @@ import type { DrivenWindow } from './test_support/input_driver';
 import { decodePng } from './test_support/png_pixels';
 import { pause, RecordingEvents } from './test_support/recording_events';
 import { TestSite } from './test_support/test_site';
-import { openTestWindow, type TestWindow } from './test_support/test_window';
+import { openingTestWindow, openTestWindow, type TestWindow } from './test_support/test_window';
 
 jest.setTimeout(30_000);
 
@@ -93,26 +93,28 @@ describe('the window', () => {
     }
   });
 
-  // The window does not wait for the page to answer its registrations before the first
-  // navigation may set out; a window opened and loaded at once, again and again, shows they hold.
+  // The first navigation sets out the moment the window's page is attached, before the browser
+  // or the page answered any of the window's parts; a window loaded so, again and again, shows
+  // they hold.
   it.each([1, 2, 3])(
-    'is whole as it opens, and meets a first load sent at once with its interception, permission rules and overlay (start %i)',
+    'meets a first load sent as it attaches with its interception, permission rules and overlay (start %i)',
     async () => {
       const site = await TestSite.start();
       site.page(
         '/',
         '<body style="background: rgb(255, 0, 0)"><script>Notification.requestPermission()</script></body>',
       );
-      const window = await openWindow({ overlay: { ...NOTHING_SHOWN, splash: true } });
+      const opening = openingTestWindow({ overlay: { ...NOTHING_SHOWN, splash: true } });
+      const events = new RecordingEvents();
+      (await opening.attached).createWebView(
+        events.description(site.url('/'), {
+          initialRequest: { url: site.url('/'), headers: [['X-App', 'corvessa']] },
+        }),
+      );
+      const test = await opening.ready;
+      opened.push(test);
+      const window = test.window;
       try {
-        // A script run the moment the window opens finds its start document whole.
-        expect(await window.evaluateInPage('document.readyState')).toBe('complete');
-        const events = new RecordingEvents();
-        window.createWebView(
-          events.description(site.url('/'), {
-            initialRequest: { url: site.url('/'), headers: [['X-App', 'corvessa']] },
-          }),
-        );
         await events.stopped('/', 0);
         await waitUntil('the page to ask for a permission', () =>
           events.events.some(event => event.kind === 'permission'),

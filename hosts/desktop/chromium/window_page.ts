@@ -14,12 +14,6 @@ export interface WindowPage {
   /** Resolves once the page has switched on the domains every later step listens to. */
   readonly domainsEnabled: Promise<void>;
   /**
-   * Resolves once the document the window opened with has loaded. A navigation started before
-   * would race it: the start document could still commit, or report its load, after the
-   * navigation set out; and a script run in it before would find it half parsed.
-   */
-  readonly startDocumentLoaded: Promise<void>;
-  /**
    * Whether the page was created after the attach was asked for, and so waits, before its first
    * document, for `Runtime.runIfWaitingForDebugger`.
    */
@@ -62,16 +56,6 @@ export async function attachWindowPage(
   });
   const page = connection.session(event.sessionId);
   const mainFrameId = event.targetInfo.targetId;
-  // Switching the lifecycle events on replays the current document's: a start document that
-  // loaded already reports its load at once, the initial empty document before it never does
-  // (Chromium's third_party/blink/renderer/core/inspector/inspector_page_agent.cc, in
-  // setLifecycleEventsEnabled).
-  const startDocumentLoaded = waitForEvent(
-    page,
-    'Page.lifecycleEvent',
-    ({ frameId, name }) => frameId === mainFrameId && name === 'load',
-    { what: "the start document's load" },
-  ).then(() => undefined);
   // Sent without waiting: the session runs its commands in order, so whatever is sent to it
   // next finds these domains on.
   const domainsEnabled = Promise.all([
@@ -87,7 +71,6 @@ export async function attachWindowPage(
     mainFrameId,
     userAgent,
     domainsEnabled,
-    startDocumentLoaded,
     waitingForDebugger: event.waitingForDebugger,
   };
 }

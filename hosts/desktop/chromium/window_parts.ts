@@ -32,7 +32,9 @@ export interface WindowHost {
 /**
  * What a step set going: `registered`, what the page must take, which the browser applies to the
  * next document even when the page answers after the first navigation set out; `applied`, what the
- * browser applies itself, which the window waits for before it is handed out.
+ * browser applies itself, before any command sent after it. The window's first load goes out
+ * right behind the burst, without waiting for either: the window is ready, or fails to open,
+ * once every `applied` is answered.
  */
 interface Installed {
   readonly registered?: Promise<unknown>;
@@ -160,15 +162,14 @@ const INSTALL_STEPS: readonly InstallStep[] = [
   },
   {
     what: "the page's domains",
-    // The start document's load, not its commit alone: a first navigation sent between the two
-    // shows a white frame now and then on a slow or loaded machine.
-    install: window => ({
-      applied: Promise.all([window.target.domainsEnabled, window.target.startDocumentLoaded]),
-    }),
+    install: window => ({ applied: window.target.domainsEnabled }),
   },
 ];
 
-/** Installs every part of the window; resolves once the browser applied what it applies itself. */
+/**
+ * Sends every part of the window at once; resolves once the browser applied what it applies
+ * itself.
+ */
 export async function installWindowParts(window: WindowHost): Promise<void> {
   const applied = INSTALL_STEPS.map(step => {
     const installed = step.install(window);
