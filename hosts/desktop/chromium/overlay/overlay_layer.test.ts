@@ -355,6 +355,37 @@ describe('the loading overlay', () => {
     await pause(350);
     expect(await pixel()).toEqual(BRAND);
   });
+
+  // A fade runs from the moment the host asked for it: a page busy with its first frame then does
+  // not hold the page under the overlay for longer, and a fade already running is not begun again.
+  it('runs a fade from when it was asked for, though the page was busy then', async () => {
+    await show('/busy-fade', redPage());
+    await window.setOverlay({ ...NOTHING_SHOWN, loading: { onStage: true, opacity: 1 } });
+    await pause(300);
+    const busy = window.evaluateInPage(
+      '(() => { const end = Date.now() + 150; while (Date.now() < end); })()',
+    );
+    const asked = Date.now();
+    await window.setOverlay({ ...NOTHING_SHOWN, loading: { onStage: true, opacity: 0 } });
+    await busy;
+    const since = Date.now() - asked;
+    const red = (await pixel())[0];
+    // Drawn no earlier than `since`: the page shows through by at least that share of the fade.
+    expect(red).toBeGreaterThanOrEqual(Math.min(255, (255 * since) / 250) - 30);
+  });
+
+  it('goes on with a running fade when the same target is drawn again', async () => {
+    await show('/fade-redrawn', redPage());
+    await window.setOverlay({ ...NOTHING_SHOWN, loading: { onStage: true, opacity: 1 } });
+    await pause(300);
+    const asked = Date.now();
+    const fading = { ...NOTHING_SHOWN, loading: { onStage: true, opacity: 0 } };
+    await window.setOverlay(fading);
+    await pause(120);
+    await window.setOverlay({ ...fading, tray: [{ id: 1, title: 'News' }] });
+    await pause(Math.max(0, 300 - (Date.now() - asked)));
+    expect(await pixel()).toEqual(PAGE_RED);
+  });
 });
 
 describe('the splash', () => {

@@ -32,6 +32,8 @@ export class OverlayLayer {
   private readonly bindingName = `overlay_${randomBytes(8).toString('hex')}`;
   private readonly hostTag = `x-${randomBytes(6).toString('hex')}`;
   private scriptId: string | undefined;
+  /** When the state shown now was set, in the epoch's milliseconds. */
+  private stateSince = Date.now();
   /** The source in force for new documents. */
   private registeredSource: string;
   private readonly mainFrame: MainFrame;
@@ -85,7 +87,8 @@ export class OverlayLayer {
    */
   show(state: OverlayState): Promise<void> {
     this.state = state;
-    const shown = this.tellCurrentDocument(overlayUpdate(state));
+    this.stateSince = Date.now();
+    const shown = this.tellCurrentDocument(overlayUpdate(state, this.stateSince));
     this.registrations = this.registrations.then(async () => {
       await unlessGone(this.register(state), 'registering the overlay for new documents');
     });
@@ -94,7 +97,7 @@ export class OverlayLayer {
 
   /** Draws the current state again, over whatever the overlay drew by itself. */
   redraw(): void {
-    void this.tellCurrentDocument(overlayUpdate(this.state));
+    void this.tellCurrentDocument(overlayUpdate(this.state, this.stateSince));
   }
 
   /** For a load about to start: the overlay takes the delayed loading step itself if it must. */
@@ -121,7 +124,7 @@ export class OverlayLayer {
     this.mainFrame.contexts.onCreated(context => {
       if (context.worldName === this.worldName && context.frameId === this.mainFrame.id) {
         // A document that committed while an update was on its way may have run the older source.
-        void this.tellCurrentDocument(overlayUpdate(this.state));
+        void this.tellCurrentDocument(overlayUpdate(this.state, this.stateSince));
       }
     });
     this.session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {

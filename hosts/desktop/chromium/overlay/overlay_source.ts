@@ -53,11 +53,12 @@ export const ARM_LOADING_STEP: OverlayCall = {
 /**
  * Updates the overlay of a document that is already showing. The state goes as an argument of a
  * function whose text never changes, so no update has the browser compile a script of its own.
+ * `since`: when the host set the state, in the epoch's milliseconds; a fade runs from then.
  */
-export function overlayUpdate(state: OverlayState): OverlayCall {
+export function overlayUpdate(state: OverlayState, since: number): OverlayCall {
   return {
     functionDeclaration:
-      'function (state) { globalThis.__overlayLayer && globalThis.__overlayLayer.apply(state); }',
-    arguments: [{ value: state }],
+      'function (state, since) { globalThis.__overlayLayer && globalThis.__overlayLayer.apply(state, since); }',
+    arguments: [{ value: state }, { value: since }],
   };
 }

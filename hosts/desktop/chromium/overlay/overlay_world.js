@@ -24,7 +24,7 @@
  *   browserSchemes: string[], loadingStepMs: number,
  * }} OverlayConfig
  * @typedef {{
- *   apply: (next: OverlayState) => void,
+ *   apply: (next: OverlayState, since?: number) => void,
  *   find: (part: 'retry' | { trayEntry: number }) => Element | null,
  *   armLoadingStep: () => void,
  * }} OverlayLayerHandle
@@ -317,7 +317,9 @@
     }, config.loadingStepMs);
   }
 
-  function apply(/** @type {OverlayState} */ next) {
+  // `since`: when the host set this state (the epoch's milliseconds), so that a fade runs from
+  // then and not from whenever the page, busy with its first frame, got round to it.
+  function apply(/** @type {OverlayState} */ next, since = Date.now()) {
     clearTimeout(loadingStep);
     if (parts === null) {
       if (!shows(next)) {
@@ -342,17 +344,22 @@
     if (document.documentElement) {
       holdRootBackground(document.documentElement);
     }
-    fadeLoading(loading);
+    fadeLoading(loading, since);
   }
 
   /** @type {Animation | null} */
   let fade = null;
+  let fadeTarget = 1;
 
   // Driven from here rather than by a transition: a transition may draw its end value for a frame
   // before it starts, which uncovers the page for a moment on a busy machine. The end value is
   // only set once the fade is over; until then the animation holds every frame's value.
-  function fadeLoading(/** @type {HTMLDivElement} */ loading) {
+  function fadeLoading(/** @type {HTMLDivElement} */ loading, /** @type {number} */ since) {
     const to = state.loading.opacity;
+    if (fade !== null && fadeTarget === to && state.loading.onStage) {
+      // The same target drawn again, with another part of the state: the fade goes on as it ran.
+      return;
+    }
     const from =
       fade === null ? Number(loading.style.opacity) : Number(getComputedStyle(loading).opacity);
     fade?.cancel();
@@ -367,7 +374,9 @@
       easing: 'linear',
       fill: 'forwards',
     });
+    running.currentTime = Math.min(Math.max(Date.now() - since, 0), look.fadeMs);
     fade = running;
+    fadeTarget = to;
     running.addEventListener('finish', () => {
       if (fade === running) {
         loading.style.opacity = String(to);
