@@ -160,10 +160,12 @@ export class ChromiumWindow implements WindowHost {
     const knownVersion = version.catch(() => undefined);
     const target = await attachWindowPage(connection, version);
     const window = new ChromiumWindow(connection, child, target, options, knownVersion);
-    const applied = installWindowParts(window);
-    window.messages.watch(window.connection, window.overlay, () => window.reportClosed());
+    const parts = installWindowParts(window);
+    window.messages.watch(window.connection, window.overlay, parts.taken, () =>
+      window.reportClosed(),
+    );
     attached(window);
-    await applied;
+    await parts.applied;
     window.clientHints.readWhileIdle(
       () => window.view === undefined && window.closing === undefined && !window.closedReported,
     );

@@ -95,8 +95,9 @@ describe('the window', () => {
 
   // The first navigation sets out the moment the window's page is attached, before the browser
   // or the page answered any of the window's parts; a window loaded so, again and again, shows
-  // they hold.
-  it.each([1, 2, 3])(
+  // they hold. A document let commit before the page took them missed the permission shim in
+  // about one start in seven.
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
     'meets a first load sent as it attaches with its interception, permission rules and overlay (start %i)',
     async () => {
       const site = await TestSite.start();

@@ -24,11 +24,21 @@ export class WindowMessages {
 
   /**
    * Listens to the page: its paused documents, its stopped loads, which the overlay may have taken
-   * the loading step for without a document, and its end, which tells `closed`.
+   * the loading step for without a document, and its end, which tells `closed`. `partsTaken`: the
+   * page has taken the window's scripts and bindings. A document request waits for it: the first
+   * load sets out before the page answered them, and a document it let commit earlier could
+   * start without them (the permission shim, one start in about seven).
    */
-  watch(connection: CdpConnection, overlay: OverlayLayer, closed: () => void): void {
+  watch(
+    connection: CdpConnection,
+    overlay: OverlayLayer,
+    partsTaken: Promise<void>,
+    closed: () => void,
+  ): void {
     const { page, targetId, mainFrameId } = this.target;
-    page.on('Fetch.requestPaused', event => void this.requestPaused(event));
+    page.on('Fetch.requestPaused', event => {
+      void partsTaken.then(() => this.requestPaused(event));
+    });
     page.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (frameId === mainFrameId) {
         overlay.redraw();

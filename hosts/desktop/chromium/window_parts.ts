@@ -30,11 +30,11 @@ export interface WindowHost {
 }
 
 /**
- * What a step set going: `registered`, what the page must take, which the browser applies to the
- * next document even when the page answers after the first navigation set out; `applied`, what the
- * browser applies itself, before any command sent after it. The window's first load goes out
- * right behind the burst, without waiting for either: the window is ready, or fails to open,
- * once every `applied` is answered.
+ * What a step set going: `registered`, what the page must take, which only a document created
+ * after the page has answered is sure to start with; `applied`, what the browser applies itself,
+ * before any command sent after it. The window's first load goes out right behind the burst,
+ * without waiting for either: its request waits for the registrations, and the window is ready,
+ * or fails to open, once every `applied` is answered.
  */
 interface Installed {
   readonly registered?: Promise<unknown>;
@@ -166,17 +166,31 @@ const INSTALL_STEPS: readonly InstallStep[] = [
   },
 ];
 
-/**
- * Sends every part of the window at once; resolves once the browser applied what it applies
- * itself.
- */
-export async function installWindowParts(window: WindowHost): Promise<void> {
-  const applied = INSTALL_STEPS.map(step => {
-    const installed = step.install(window);
-    if (installed.registered) {
-      void unlessGone(installed.registered, `setting up ${step.what}`);
-    }
-    return installed.applied;
+/** The window's parts on their way. */
+export interface SentParts {
+  /** Every part the browser applies itself is in force; rejects if one failed. */
+  readonly applied: Promise<void>;
+  /**
+   * The page has taken every registration, or said it could not (which is logged): a document
+   * that commits from then on starts with them. Until then no document request may go on.
+   */
+  readonly taken: Promise<void>;
+}
+
+/** Sends every part of the window at once. */
+export function installWindowParts(window: WindowHost): SentParts {
+  const installed = INSTALL_STEPS.map(step => {
+    const sent = step.install(window);
+    return {
+      applied: sent.applied,
+      taken:
+        sent.registered === undefined
+          ? undefined
+          : unlessGone(sent.registered, `setting up ${step.what}`),
+    };
   });
-  await Promise.all(applied);
+  return {
+    applied: Promise.all(installed.map(step => step.applied)).then(() => undefined),
+    taken: Promise.all(installed.map(step => step.taken)).then(() => undefined),
+  };
 }
