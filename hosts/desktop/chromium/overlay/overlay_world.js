@@ -374,7 +374,10 @@
       easing: 'linear',
       fill: 'forwards',
     });
-    running.currentTime = Math.min(Math.max(Date.now() - since, 0), look.fadeMs);
+    // Started in the past rather than sought to a time: a sought animation waits for the next
+    // frame and only then runs, and the document's first frame may still be far off.
+    const timeline = Number(document.timeline.currentTime ?? 0);
+    running.startTime = timeline - Math.min(Math.max(Date.now() - since, 0), look.fadeMs);
     fade = running;
     fadeTarget = to;
     running.addEventListener('finish', () => {
