@@ -1,3 +1,4 @@
+import { waitUntil } from '../../../../test_support/waiting';
 import type { DrivenWindow } from '../test_support/input_driver';
 import { decodePng, type Rgb } from '../test_support/png_pixels';
 import { pause, RecordingEvents } from '../test_support/recording_events';
@@ -372,6 +373,32 @@ describe('the loading overlay', () => {
     const red = (await pixel())[0];
     // Drawn no earlier than `since`: the page shows through by at least that share of the fade.
     expect(red).toBeGreaterThanOrEqual(Math.min(255, (255 * since) / 250) - 30);
+  });
+
+  it('runs a fade from when it was asked for, though the page has not drawn its first frame', async () => {
+    // The page's first frame waits for its stylesheet, which comes well after the fade's end.
+    site.route('/late.css', (_request, response) => {
+      setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'text/css' });
+        response.end('p { color: #000; }');
+      }, 600);
+    });
+    site.page(
+      '/unpainted',
+      '<html><head><link rel="stylesheet" href="/late.css"><style>html, body { margin: 0; ' +
+        'background: #ff0000; height: 100%; }</style></head><body><p>late</p></body></html>',
+    );
+    await window.setOverlay({ ...NOTHING_SHOWN, loading: { onStage: true, opacity: 1 } });
+    const events = new RecordingEvents();
+    window.createWebView(events.description(site.url('/unpainted')));
+    await waitUntil(
+      'the unpainted document to commit',
+      () => window.currentUrl() === site.url('/unpainted') && window.devtools.overlayContext,
+    );
+    await window.setOverlay({ ...NOTHING_SHOWN, loading: { onStage: true, opacity: 0 } });
+    await events.stopped('/unpainted', 0);
+    // Its first frame shows the fade over, as it was asked for long before.
+    expect(await pixel()).toEqual(PAGE_RED);
   });
 
   it('goes on with a running fade when the same target is drawn again', async () => {
