@@ -150,13 +150,17 @@ function guardMessage(payload: string): GuardMessage | undefined {
   return undefined;
 }
 
-/** Installs the guard in every later document of `page`; resolves once the page took it. */
+/**
+ * Installs the guard in every later document of `page`; resolves once the page took it.
+ * `worldName`: the isolated world to run in, such as the overlay's in the window's page, as each
+ * world a document opens with costs it time before its first frame; absent, one of its own.
+ */
 export async function installWindowGuard(
   page: CdpSession,
   options: GuardOptions,
   onMessage: (message: GuardMessage) => void,
+  worldName = `guard_${randomBytes(8).toString('hex')}`,
 ): Promise<void> {
-  const worldName = `guard_${randomBytes(8).toString('hex')}`;
   const bindingName = `guard_${randomBytes(8).toString('hex')}`;
   const shortcuts = options.devTools
     ? BROWSER_SHORTCUTS

@@ -50,10 +50,16 @@ interface InstallStep {
 /** True where the browser's developer tools may open. */
 const devTools = (window: WindowHost) => window.options.devTools === true;
 
-/** The guard of the user's keys and buttons in every document of `session`. */
-const guard = (window: WindowHost, session: CdpSession) =>
-  installWindowGuard(session, { devTools: devTools(window) }, message =>
-    window.guardMessage(message),
+/**
+ * The guard of the user's keys and buttons in every document of `session`, in the world named
+ * `worldName` if given.
+ */
+const guard = (window: WindowHost, session: CdpSession, worldName?: string) =>
+  installWindowGuard(
+    session,
+    { devTools: devTools(window) },
+    message => window.guardMessage(message),
+    worldName,
   );
 
 /**
@@ -107,7 +113,10 @@ const INSTALL_STEPS: readonly InstallStep[] = [
   },
   {
     what: "the guard of the user's keys and buttons",
-    install: window => ({ registered: guard(window, window.target.page) }),
+    // In the overlay's world: the page's documents then open with one hidden world, not two.
+    install: window => ({
+      registered: guard(window, window.target.page, window.overlay.worldName),
+    }),
   },
   {
     what: 'the answers to dialogs no one sees',
