@@ -375,7 +375,7 @@ describe('the loading overlay', () => {
     expect(red).toBeGreaterThanOrEqual(Math.min(255, (255 * since) / 250) - 30);
   });
 
-  it('runs a fade from when it was asked for, though the page has not drawn its first frame', async () => {
+  it('runs a fade from when it was asked for, though the page has not drawn its first frame, and still shows it', async () => {
     // The page's first frame waits for its stylesheet, which comes well after the fade's end.
     site.route('/late.css', (_request, response) => {
       setTimeout(() => {
@@ -397,7 +397,15 @@ describe('the loading overlay', () => {
     );
     await window.setOverlay({ ...NOTHING_SHOWN, loading: { onStage: true, opacity: 0 } });
     await events.stopped('/unpainted', 0);
-    // Its first frame shows the fade over, as it was asked for long before.
+    // Its first frame finds the fade well under way, as it was asked for long before, but not
+    // over: the page does not pop in.
+    const reds: number[] = [];
+    const started = Date.now();
+    while (Date.now() - started < 600 && reds[reds.length - 1] !== 255) {
+      reds.push((await pixel())[0]);
+    }
+    expect(reds[0]).toBeGreaterThanOrEqual(255 * 0.3);
+    expect(reds.some(red => red < 245)).toBe(true);
     expect(await pixel()).toEqual(PAGE_RED);
   });
 

@@ -368,24 +368,48 @@
       loading.style.opacity = String(to);
       return;
     }
+    runFade(loading, from, to, look.fadeMs, Math.min(Math.max(Date.now() - since, 0), look.fadeMs));
+  }
+
+  /** The share of a fade shown from where it stood when its first frame found it over. */
+  const FADE_SHOWN_LATE = 0.6;
+
+  function runFade(
+    /** @type {HTMLDivElement} */ loading,
+    /** @type {number} */ from,
+    /** @type {number} */ to,
+    /** @type {number} */ duration,
+    /** @type {number} */ gone,
+  ) {
     loading.style.opacity = String(from);
     const running = loading.animate([{ opacity: from }, { opacity: to }], {
-      duration: look.fadeMs,
+      duration,
       easing: 'linear',
       fill: 'forwards',
     });
     // Started in the past rather than sought to a time: a sought animation waits for the next
     // frame and only then runs, and the document's first frame may still be far off.
-    const timeline = Number(document.timeline.currentTime ?? 0);
-    running.startTime = timeline - Math.min(Math.max(Date.now() - since, 0), look.fadeMs);
+    running.startTime = Number(document.timeline.currentTime ?? 0) - gone;
     fade = running;
     fadeTarget = to;
+    let drawn = false;
+    requestAnimationFrame(() => {
+      drawn = true;
+    });
     running.addEventListener('finish', () => {
-      if (fade === running) {
-        loading.style.opacity = String(to);
-        running.cancel();
-        fade = null;
+      if (fade !== running) {
+        return;
       }
+      running.cancel();
+      fade = null;
+      if (drawn) {
+        loading.style.opacity = String(to);
+        return;
+      }
+      // Over before any frame showed it, as on a starved machine or under a page held back: the
+      // page would pop in. Its last part is shown instead, from this frame on.
+      const shownFrom = to + (from - to) * FADE_SHOWN_LATE;
+      runFade(loading, shownFrom, to, duration * FADE_SHOWN_LATE, 0);
     });
   }
 
