@@ -584,6 +584,19 @@ function editionColors(
   return [...new Set(results.edition.flatMap(run => pick(run) ?? []))].slice(0, 8);
 }
 
+/** One line of the foreign frames' totals, with the colours the edition's runs showed. */
+function printForeign(
+  label: string,
+  totals: Record<Contender, number>,
+  editionColorsShown: readonly string[],
+): void {
+  const colors =
+    editionColorsShown.length > 0 ? ` (edition's colours ${editionColorsShown.join(' ')})` : '';
+  console.log(
+    `${label}  edition ${totals.edition} ms, bare ${totals.bare} ms, floor ${totals.floor} ms${colors}`,
+  );
+}
+
 /** The round's medians and ratios, printed and returned. */
 function summarisedRound(
   round: DisplayRound,
@@ -623,19 +636,15 @@ function summarisedRound(
     printCompared('on screen: page first visible', summary.screen.pageVisibleMs, ' ms');
     printCompared('on screen: page fully uncovered', summary.screen.uncoveredMs, ' ms');
     printCompared('on screen: navigation to next page', summary.screen.navigationMs, ' ms');
-    console.log(
-      `    foreign frames, all runs:          edition ${summary.screen.foreignMs.edition} ms, ` +
-        `bare ${summary.screen.foreignMs.bare} ms, floor ${summary.screen.foreignMs.floor} ms` +
-        (summary.screen.foreignColors.length > 0
-          ? ` (edition's colours ${summary.screen.foreignColors.join(' ')})`
-          : ''),
+    printForeign(
+      '    foreign frames, all runs:        ',
+      summary.screen.foreignMs,
+      summary.screen.foreignColors,
     );
-    console.log(
-      `      after the first own frame:       edition ${summary.screen.foreignAfterOwnMs.edition} ms, ` +
-        `bare ${summary.screen.foreignAfterOwnMs.bare} ms, floor ${summary.screen.foreignAfterOwnMs.floor} ms` +
-        (summary.screen.foreignAfterOwnColors.length > 0
-          ? ` (edition's colours ${summary.screen.foreignAfterOwnColors.join(' ')})`
-          : ''),
+    printForeign(
+      '      after the first own frame:     ',
+      summary.screen.foreignAfterOwnMs,
+      summary.screen.foreignAfterOwnColors,
     );
   }
   printCompared("page's own first-frame report", summary.reportedVisibleMs, ' ms');

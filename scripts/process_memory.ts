@@ -61,12 +61,12 @@ export function descendantsOf(root: number): number[] {
   return found;
 }
 
-/** The living processes whose command line holds `text`, such as a profile folder's path. */
 /** The process's arguments, each ended by a NUL; empty for one that is gone. */
 export function commandLineOf(pid: number): string {
   return read(`/proc/${pid}/cmdline`) ?? '';
 }
 
+/** The living processes whose command line holds `text`, such as a profile folder's path. */
 export function processesWithArgument(text: string): number[] {
   return livingPids().filter(pid => commandLineOf(pid).includes(text));
 }

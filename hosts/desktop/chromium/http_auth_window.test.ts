@@ -2,7 +2,7 @@ import { waitUntil } from '../../../test_support/waiting';
 import { RecordingEvents } from './test_support/recording_events';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
-import { missingXTools, XDisplay } from './test_support/x_display';
+import { describeOnScreen, XDisplay } from './test_support/x_display';
 
 jest.setTimeout(60_000);
 
@@ -16,58 +16,50 @@ const PROMPT_AREA = [
   [500, 160],
 ] as const;
 
-const missing = missingXTools();
-const windowed = missing.length === 0 ? describe : describe.skip;
+describeOnScreen('a page that asks for HTTP authentication, in a window', () => {
+  let screen: XDisplay;
+  let site: TestSite;
+  let test: TestWindow;
 
-windowed(
-  `a page that asks for HTTP authentication, in a window${
-    missing.length === 0 ? '' : ` (skipped: ${missing.join(', ')} not installed)`
-  }`,
-  () => {
-    let screen: XDisplay;
-    let site: TestSite;
-    let test: TestWindow;
-
-    beforeAll(async () => {
-      screen = await XDisplay.start();
-      site = await TestSite.start();
-      site.route('/private', (_request, response) => {
-        response.writeHead(401, {
-          'content-type': 'text/html; charset=utf-8',
-          'www-authenticate': 'Basic realm="members"',
-        });
-        response.end(`<body style="margin:0;background:${GREEN_CSS}"><p>sign in first</p></body>`);
+  beforeAll(async () => {
+    screen = await XDisplay.start();
+    site = await TestSite.start();
+    site.route('/private', (_request, response) => {
+      response.writeHead(401, {
+        'content-type': 'text/html; charset=utf-8',
+        'www-authenticate': 'Basic realm="members"',
       });
-      test = await openTestWindow({
-        headless: false,
-        ...screen.windowOptions(),
-      });
+      response.end(`<body style="margin:0;background:${GREEN_CSS}"><p>sign in first</p></body>`);
     });
-
-    afterAll(async () => {
-      await test?.dispose();
-      await site?.stop();
-      await screen?.stop();
+    test = await openTestWindow({
+      headless: false,
+      ...screen.windowOptions(),
     });
+  });
 
-    it("shows the server's own page, with no prompt of the browser's over it", async () => {
-      const { window } = test;
-      const events = new RecordingEvents();
-      window.createWebView(events.description(site.url('/private')));
-      await events.stopped('/private', 0);
-      // Two frames later whatever the browser shows over the page is on the screen.
-      await window.evaluateInPage(
-        'new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
-      );
-      await waitUntil('the page on the screen', () =>
-        screen.pixel(700, 500) === PAGE_GREEN ? true : undefined,
-      );
+  afterAll(async () => {
+    await test?.dispose();
+    await site?.stop();
+    await screen?.stop();
+  });
 
-      expect(PROMPT_AREA.map(([x, y]) => screen.pixel(x, y))).toEqual(
-        PROMPT_AREA.map(() => PAGE_GREEN),
-      );
-      expect(events.kinds()).not.toContain('failed');
-      expect(site.requestsTo('/private')).toHaveLength(1);
-    });
-  },
-);
+  it("shows the server's own page, with no prompt of the browser's over it", async () => {
+    const { window } = test;
+    const events = new RecordingEvents();
+    window.createWebView(events.description(site.url('/private')));
+    await events.stopped('/private', 0);
+    // Two frames later whatever the browser shows over the page is on the screen.
+    await window.evaluateInPage(
+      'new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+    );
+    await waitUntil('the page on the screen', () =>
+      screen.pixel(700, 500) === PAGE_GREEN ? true : undefined,
+    );
+
+    expect(PROMPT_AREA.map(([x, y]) => screen.pixel(x, y))).toEqual(
+      PROMPT_AREA.map(() => PAGE_GREEN),
+    );
+    expect(events.kinds()).not.toContain('failed');
+    expect(site.requestsTo('/private')).toHaveLength(1);
+  });
+});

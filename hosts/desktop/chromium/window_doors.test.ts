@@ -4,7 +4,7 @@ import type { DrivenWindow } from './test_support/input_driver';
 import { RecordingEvents } from './test_support/recording_events';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
-import { missingXTools, XDisplay } from './test_support/x_display';
+import { describeOnScreen, XDisplay } from './test_support/x_display';
 import { waitForEvent } from './wait_for_event';
 
 jest.setTimeout(60_000);
@@ -56,226 +56,220 @@ function requestsWithoutHeader(): string[] {
     .map(request => request.path);
 }
 
-const missing = missingXTools();
-const windowed = missing.length === 0 ? describe : describe.skip;
+describeOnScreen('in a window', () => {
+  let screen: XDisplay;
+  let test: TestWindow;
+  let window: DrivenWindow;
+  let events: RecordingEvents;
+  /** The browser's X windows once the app's window shows: its own and a hidden one of its own. */
+  let windowsAtStart: string[];
 
-windowed(
-  `in a window${missing.length === 0 ? '' : ` (skipped: ${missing.join(', ')} not installed)`}`,
-  () => {
-    let screen: XDisplay;
-    let test: TestWindow;
-    let window: DrivenWindow;
-    let events: RecordingEvents;
-    /** The browser's X windows once the app's window shows: its own and a hidden one of its own. */
-    let windowsAtStart: string[];
+  beforeAll(async () => {
+    screen = await XDisplay.start();
+  });
+  afterAll(() => screen.stop());
 
-    beforeAll(async () => {
-      screen = await XDisplay.start();
+  /** Opens the app's window on the link page, the pointer resting over it. */
+  async function openOnLinkPage(devTools = false): Promise<void> {
+    test = await openTestWindow({
+      headless: false,
+      devTools,
+      ...screen.windowOptions(),
     });
-    afterAll(() => screen.stop());
-
-    /** Opens the app's window on the link page, the pointer resting over it. */
-    async function openOnLinkPage(devTools = false): Promise<void> {
-      test = await openTestWindow({
-        headless: false,
-        devTools,
-        ...screen.windowOptions(),
-      });
-      window = test.window;
-      events = new RecordingEvents();
-      const since = events.mark();
-      window.createWebView(
-        events.description(site.url('/'), {
-          initialRequest: { url: site.url('/'), headers: [['X-App', 'corvessa']] },
-        }),
-      );
-      await events.stopped('/', since);
-      // Without a window manager the keyboard follows the pointer.
-      await screen.xdotool('mousemove', '400', '300');
-      await waitUntil('the window to show the page', () => screen.pixel(...SAMPLE) === PAGE_GREEN);
-      windowsAtStart = await browserWindows();
-    }
-
-    function browserWindows(): Promise<string[]> {
-      return screen.windowsOf(window.devtools.browserProcessId ?? 0);
-    }
-
-    afterEach(async () => {
-      await test.dispose();
-    });
-
-    async function keysSeen(): Promise<string[]> {
-      return window.evaluateInPage<string[]>('window.keys');
-    }
-
-    it.each([
-      ['a new window', 'ctrl+n'],
-      ['a new tab', 'ctrl+t'],
-      ['an incognito window', 'ctrl+shift+n'],
-      ["the page's source", 'ctrl+u'],
-      ['the history', 'ctrl+h'],
-      ['the downloads', 'ctrl+j'],
-      ['the bookmarks', 'ctrl+shift+o'],
-      ['the clearing of browsing data', 'ctrl+shift+Delete'],
-      ['the developer tools by F12', 'F12'],
-      ['the developer tools by Ctrl+Shift+I', 'ctrl+shift+i'],
-      ['the developer console', 'ctrl+shift+j'],
-    ])('opens nothing for the shortcut to %s, and keeps the keyboard', async (_name, key) => {
-      await openOnLinkPage();
-      await screen.xdotool('key', key, 'x');
-      // The browser takes keys in order: once the page saw the next one, the shortcut was handled.
-      await waitUntil('the page to see the key after the shortcut', async () =>
-        (await keysSeen()).includes('KeyX'),
-      );
-      expect(await otherTargets(window)).toEqual([]);
-      expect(await browserWindows()).toEqual(windowsAtStart);
-      expect(requestsWithoutHeader()).toEqual([]);
-    });
-
-    it('keeps the developer tools for a debug run', async () => {
-      await openOnLinkPage(true);
-      await screen.xdotool('key', 'F12');
-      await waitUntil('the developer tools to open', async () =>
-        (await otherTargets(window)).some(target => target.includes('devtools:')),
-      );
-    });
-
-    it.each([
-      ['a middle click', ['click', '2']],
-      ['a Ctrl+click', ['keydown', 'ctrl', 'click', '1', 'keyup', 'ctrl']],
-      ['a Shift+click', ['keydown', 'shift', 'click', '1', 'keyup', 'shift']],
-    ])(
-      "offers a link opened by %s to the hook as the page's own navigation, in the window",
-      async (_name, clicks) => {
-        await openOnLinkPage();
-        const since = events.mark();
-        await screen.xdotool(...clicks);
-        await events.stopped('/next', since);
-        expect(events.events.slice(since)).toContainEqual({
-          kind: 'navigation',
-          url: site.url('/next'),
-        });
-        expect(await otherTargets(window)).toEqual([]);
-        expect(await browserWindows()).toEqual(windowsAtStart);
-        // Only the window asked for it: no tab of the browser's loaded it beside.
-        expect(site.received.filter(request => request.path === '/next')).toHaveLength(1);
-      },
+    window = test.window;
+    events = new RecordingEvents();
+    const since = events.mark();
+    window.createWebView(
+      events.description(site.url('/'), {
+        initialRequest: { url: site.url('/'), headers: [['X-App', 'corvessa']] },
+      }),
     );
+    await events.stopped('/', since);
+    // Without a window manager the keyboard follows the pointer.
+    await screen.xdotool('mousemove', '400', '300');
+    await waitUntil('the window to show the page', () => screen.pixel(...SAMPLE) === PAGE_GREEN);
+    windowsAtStart = await browserWindows();
+  }
 
-    it('offers a link that a middle click opens from a frame of another site to the hook, in the window', async () => {
-      site.page(
-        '/framed',
-        `<body style="margin:0;background:${GREEN_CSS}">
-        <iframe src="${site.url(
-          '/frame-link',
-          'localhost',
-        )}" style="position:absolute;left:300px;top:250px;width:200px;height:100px;border:0"></iframe>
-        </body>`,
-      );
-      site.page(
-        '/frame-link',
-        `<body style="margin:0;background:${BLUE_CSS}"><a href="${site.url(
-          '/next',
-        )}" style="display:block;width:100vw;height:100vh">next</a></body>`,
-      );
+  function browserWindows(): Promise<string[]> {
+    return screen.windowsOf(window.devtools.browserProcessId ?? 0);
+  }
+
+  afterEach(async () => {
+    await test.dispose();
+  });
+
+  async function keysSeen(): Promise<string[]> {
+    return window.evaluateInPage<string[]>('window.keys');
+  }
+
+  it.each([
+    ['a new window', 'ctrl+n'],
+    ['a new tab', 'ctrl+t'],
+    ['an incognito window', 'ctrl+shift+n'],
+    ["the page's source", 'ctrl+u'],
+    ['the history', 'ctrl+h'],
+    ['the downloads', 'ctrl+j'],
+    ['the bookmarks', 'ctrl+shift+o'],
+    ['the clearing of browsing data', 'ctrl+shift+Delete'],
+    ['the developer tools by F12', 'F12'],
+    ['the developer tools by Ctrl+Shift+I', 'ctrl+shift+i'],
+    ['the developer console', 'ctrl+shift+j'],
+  ])('opens nothing for the shortcut to %s, and keeps the keyboard', async (_name, key) => {
+    await openOnLinkPage();
+    await screen.xdotool('key', key, 'x');
+    // The browser takes keys in order: once the page saw the next one, the shortcut was handled.
+    await waitUntil('the page to see the key after the shortcut', async () =>
+      (await keysSeen()).includes('KeyX'),
+    );
+    expect(await otherTargets(window)).toEqual([]);
+    expect(await browserWindows()).toEqual(windowsAtStart);
+    expect(requestsWithoutHeader()).toEqual([]);
+  });
+
+  it('keeps the developer tools for a debug run', async () => {
+    await openOnLinkPage(true);
+    await screen.xdotool('key', 'F12');
+    await waitUntil('the developer tools to open', async () =>
+      (await otherTargets(window)).some(target => target.includes('devtools:')),
+    );
+  });
+
+  it.each([
+    ['a middle click', ['click', '2']],
+    ['a Ctrl+click', ['keydown', 'ctrl', 'click', '1', 'keyup', 'ctrl']],
+    ['a Shift+click', ['keydown', 'shift', 'click', '1', 'keyup', 'shift']],
+  ])(
+    "offers a link opened by %s to the hook as the page's own navigation, in the window",
+    async (_name, clicks) => {
       await openOnLinkPage();
-      let since = events.mark();
-      void events.handle?.load({ url: site.url('/framed'), headers: [['X-App', 'corvessa']] });
-      await events.stopped('/framed', since);
-      // The page's load does not wait for the frame's first frame on screen, and until the frame
-      // has drawn, the browser gives the click to the page around it, where it is lost on the
-      // frame's element. The frame's colour is read beside the pointer, whose own pixels change
-      // with its shape.
-      await waitUntil('the frame to show', () => screen.pixel(470, 330) === FRAME_BLUE);
-      since = events.mark();
-      await screen.xdotool('mousemove', '400', '300', 'click', '2');
+      const since = events.mark();
+      await screen.xdotool(...clicks);
       await events.stopped('/next', since);
       expect(events.events.slice(since)).toContainEqual({
         kind: 'navigation',
         url: site.url('/next'),
       });
       expect(await otherTargets(window)).toEqual([]);
+      expect(await browserWindows()).toEqual(windowsAtStart);
+      // Only the window asked for it: no tab of the browser's loaded it beside.
       expect(site.received.filter(request => request.path === '/next')).toHaveLength(1);
-    });
+    },
+  );
 
-    it("opens no print preview over the page for the page's window.print()", async () => {
-      await openOnLinkPage();
-      await window.evaluateInPage('window.print()');
-      // The preview would hold the page's scripts until it closed; the page answers, so it had
-      // its turn and there is none.
-      await window.pageHandledAll();
-      expect(await otherTargets(window)).toEqual([]);
-      expect(screen.pixel(...SAMPLE)).toBe(PAGE_GREEN);
+  it('offers a link that a middle click opens from a frame of another site to the hook, in the window', async () => {
+    site.page(
+      '/framed',
+      `<body style="margin:0;background:${GREEN_CSS}">
+        <iframe src="${site.url(
+          '/frame-link',
+          'localhost',
+        )}" style="position:absolute;left:300px;top:250px;width:200px;height:100px;border:0"></iframe>
+        </body>`,
+    );
+    site.page(
+      '/frame-link',
+      `<body style="margin:0;background:${BLUE_CSS}"><a href="${site.url(
+        '/next',
+      )}" style="display:block;width:100vw;height:100vh">next</a></body>`,
+    );
+    await openOnLinkPage();
+    let since = events.mark();
+    void events.handle?.load({ url: site.url('/framed'), headers: [['X-App', 'corvessa']] });
+    await events.stopped('/framed', since);
+    // The page's load does not wait for the frame's first frame on screen, and until the frame
+    // has drawn, the browser gives the click to the page around it, where it is lost on the
+    // frame's element. The frame's colour is read beside the pointer, whose own pixels change
+    // with its shape.
+    await waitUntil('the frame to show', () => screen.pixel(470, 330) === FRAME_BLUE);
+    since = events.mark();
+    await screen.xdotool('mousemove', '400', '300', 'click', '2');
+    await events.stopped('/next', since);
+    expect(events.events.slice(since)).toContainEqual({
+      kind: 'navigation',
+      url: site.url('/next'),
     });
+    expect(await otherTargets(window)).toEqual([]);
+    expect(site.received.filter(request => request.path === '/next')).toHaveLength(1);
+  });
 
-    it('opens no context menu, which ends with the developer tools, in a text field', async () => {
-      site.page(
-        '/field',
-        `<body style="margin:0;background:${GREEN_CSS}">
+  it("opens no print preview over the page for the page's window.print()", async () => {
+    await openOnLinkPage();
+    await window.evaluateInPage('window.print()');
+    // The preview would hold the page's scripts until it closed; the page answers, so it had
+    // its turn and there is none.
+    await window.pageHandledAll();
+    expect(await otherTargets(window)).toEqual([]);
+    expect(screen.pixel(...SAMPLE)).toBe(PAGE_GREEN);
+  });
+
+  it('opens no context menu, which ends with the developer tools, in a text field', async () => {
+    site.page(
+      '/field',
+      `<body style="margin:0;background:${GREEN_CSS}">
         <input id="field" style="position:absolute;left:300px;top:300px;width:200px">
         <script>window.keys = []; addEventListener('keydown', event => window.keys.push(event.code));</script>
         </body>`,
-      );
-      await openOnLinkPage();
-      const since = events.mark();
-      void events.handle?.load({ url: site.url('/field'), headers: [['X-App', 'corvessa']] });
-      await events.stopped('/field', since);
-      const field = await window.locate('#field');
-      await screen.xdotool(
-        'mousemove',
-        String(Math.round(field.x + 10)),
-        String(Math.round(field.y + 10)),
-        'click',
-        '3',
-      );
-      // Had a menu opened, it would hold the keyboard, and "Inspect" is its last entry.
-      await screen.xdotool('key', 'Up', 'Return', 'x');
-      await waitUntil('the page to see the keys after the click', async () =>
-        (await keysSeen()).includes('KeyX'),
-      );
-      expect(await keysSeen()).toEqual(['ArrowUp', 'Enter', 'KeyX']);
-      expect(await otherTargets(window)).toEqual([]);
-      expect(await browserWindows()).toEqual(windowsAtStart);
-    });
+    );
+    await openOnLinkPage();
+    const since = events.mark();
+    void events.handle?.load({ url: site.url('/field'), headers: [['X-App', 'corvessa']] });
+    await events.stopped('/field', since);
+    const field = await window.locate('#field');
+    await screen.xdotool(
+      'mousemove',
+      String(Math.round(field.x + 10)),
+      String(Math.round(field.y + 10)),
+      'click',
+      '3',
+    );
+    // Had a menu opened, it would hold the keyboard, and "Inspect" is its last entry.
+    await screen.xdotool('key', 'Up', 'Return', 'x');
+    await waitUntil('the page to see the keys after the click', async () =>
+      (await keysSeen()).includes('KeyX'),
+    );
+    expect(await keysSeen()).toEqual(['ArrowUp', 'Enter', 'KeyX']);
+    expect(await otherTargets(window)).toEqual([]);
+    expect(await browserWindows()).toEqual(windowsAtStart);
+  });
 
-    it("takes the mouse's back button for the app's back, not the browser's history", async () => {
-      await openOnLinkPage();
-      const back = new Promise<void>(resolve => window.on('back', resolve));
-      await screen.xdotool('click', '8');
-      await back;
-      // The back button's release is the last of its events; the page answers after it.
-      await window.pageHandledAll();
-      expect(await window.evaluateInPage('location.pathname')).toBe('/');
-      expect(screen.pixel(...SAMPLE)).toBe(PAGE_GREEN);
-    });
+  it("takes the mouse's back button for the app's back, not the browser's history", async () => {
+    await openOnLinkPage();
+    const back = new Promise<void>(resolve => window.on('back', resolve));
+    await screen.xdotool('click', '8');
+    await back;
+    // The back button's release is the last of its events; the page answers after it.
+    await window.pageHandledAll();
+    expect(await window.evaluateInPage('location.pathname')).toBe('/');
+    expect(screen.pixel(...SAMPLE)).toBe(PAGE_GREEN);
+  });
 
-    it("shows no browser question about another program for a frame's tel: address", async () => {
-      site.page(
-        '/frame',
-        `<body style="margin:0;background:${GREEN_CSS}">
+  it("shows no browser question about another program for a frame's tel: address", async () => {
+    site.page(
+      '/frame',
+      `<body style="margin:0;background:${GREEN_CSS}">
         <iframe src="tel:+100200300" style="position:absolute;right:0;bottom:0;width:50px;height:50px;border:0"></iframe>
         </body>`,
-      );
-      await openOnLinkPage();
-      // The browser refuses the address itself, before it would ask which program to open: the
-      // frame shows the refusal, and the question's turn has passed.
-      const refused = waitForEvent(
-        window.devtools.page,
-        'Page.frameNavigated',
-        ({ frame }) => frame.parentId !== undefined && frame.unreachableUrl === 'tel:+100200300',
-        { what: "the frame's refusal of its tel: address", timeoutMs: 10_000 },
-      );
-      void events.handle?.load({ url: site.url('/frame'), headers: [['X-App', 'corvessa']] });
-      await refused;
-      await window.evaluateInPage(
-        'new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
-      );
-      expect(await browserWindows()).toEqual(windowsAtStart);
-      expect(screen.pixel(...SAMPLE)).toBe(PAGE_GREEN);
-      expect(logs.filter(event => event.level === 'error')).toEqual([]);
-    });
-  },
-);
+    );
+    await openOnLinkPage();
+    // The browser refuses the address itself, before it would ask which program to open: the
+    // frame shows the refusal, and the question's turn has passed.
+    const refused = waitForEvent(
+      window.devtools.page,
+      'Page.frameNavigated',
+      ({ frame }) => frame.parentId !== undefined && frame.unreachableUrl === 'tel:+100200300',
+      { what: "the frame's refusal of its tel: address", timeoutMs: 10_000 },
+    );
+    void events.handle?.load({ url: site.url('/frame'), headers: [['X-App', 'corvessa']] });
+    await refused;
+    await window.evaluateInPage(
+      'new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+    );
+    expect(await browserWindows()).toEqual(windowsAtStart);
+    expect(screen.pixel(...SAMPLE)).toBe(PAGE_GREEN);
+    expect(logs.filter(event => event.level === 'error')).toEqual([]);
+  });
+});
 
 describe('headless', () => {
   let test: TestWindow;

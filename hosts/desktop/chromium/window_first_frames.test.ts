@@ -6,7 +6,7 @@ import { NOTHING_SHOWN } from './overlay/overlay_state';
 import { RecordingEvents } from './test_support/recording_events';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
-import { missingXTools, XDisplay } from './test_support/x_display';
+import { describeOnScreen, XDisplay } from './test_support/x_display';
 import { BRAND_CSS_COLOR } from './window_theme';
 
 jest.setTimeout(60_000);
@@ -44,68 +44,60 @@ function slowPage(response: ServerResponse, color: number, text: string): void {
   }, BODY_DELAY_MS);
 }
 
-const missing = missingXTools();
-const windowed = missing.length === 0 ? describe : describe.skip;
+describeOnScreen("the window's frames as documents of other sites take its page over", () => {
+  let screen: XDisplay;
+  let site: TestSite;
+  let test: TestWindow;
 
-windowed(
-  `the window's frames as documents of other sites take its page over${
-    missing.length === 0 ? '' : ` (skipped: ${missing.join(', ')} not installed)`
-  }`,
-  () => {
-    let screen: XDisplay;
-    let site: TestSite;
-    let test: TestWindow;
+  beforeAll(async () => {
+    screen = await XDisplay.start();
+    site = await TestSite.start();
+    site.route('/first', (_request, response) => slowPage(response, FIRST_PAGE, 'First'));
+    site.route('/next', (_request, response) => slowPage(response, NEXT_PAGE, 'Next'));
+    test = await openTestWindow({
+      headless: false,
+      ...screen.windowOptions(),
+    });
+  });
 
-    beforeAll(async () => {
-      screen = await XDisplay.start();
-      site = await TestSite.start();
-      site.route('/first', (_request, response) => slowPage(response, FIRST_PAGE, 'First'));
-      site.route('/next', (_request, response) => slowPage(response, NEXT_PAGE, 'Next'));
-      test = await openTestWindow({
-        headless: false,
-        ...screen.windowOptions(),
+  afterAll(async () => {
+    await test?.dispose();
+    await site?.stop();
+    await screen?.stop();
+  });
+
+  const shows = (color: number) => () => screen.pixel(400, 300) === color ? true : undefined;
+
+  it('shows only the splash, the overlay and the pages, from the splash to a second site', async () => {
+    const { window } = test;
+    await window.setOverlay({ ...NOTHING_SHOWN, splash: true });
+    await waitUntil('the splash on the screen', shows(hexColor(BRAND_CSS_COLOR)));
+    const recording = new ScreenRecording(screen.framebuffer);
+    let sentAt: number | undefined;
+    try {
+      const startedAt = Date.now();
+      const events = new RecordingEvents();
+      window.createWebView(events.description(site.url('/first')));
+      await events.stopped('/first', 0);
+      await window.setOverlay(NOTHING_SHOWN);
+      await waitUntil('the first page on the screen', shows(FIRST_PAGE));
+
+      sentAt = Date.now();
+      await window.evaluateInPage(
+        `location.href = ${JSON.stringify(site.url('/next', 'localhost'))}`,
+      );
+      await events.stopped('/next');
+      await waitUntil('the next page on the screen', shows(NEXT_PAGE));
+
+      const figures = judgeFrames(await recording.stop(), PALETTE, startedAt, sentAt);
+      expect(figures.pageVisibleMs).toBeDefined();
+      expect(figures.navigationMs).toBeDefined();
+      expect({ foreignMs: figures.foreignMs, colors: figures.foreignColors }).toEqual({
+        foreignMs: 0,
+        colors: [],
       });
-    });
-
-    afterAll(async () => {
-      await test?.dispose();
-      await site?.stop();
-      await screen?.stop();
-    });
-
-    const shows = (color: number) => () => screen.pixel(400, 300) === color ? true : undefined;
-
-    it('shows only the splash, the overlay and the pages, from the splash to a second site', async () => {
-      const { window } = test;
-      await window.setOverlay({ ...NOTHING_SHOWN, splash: true });
-      await waitUntil('the splash on the screen', shows(hexColor(BRAND_CSS_COLOR)));
-      const recording = new ScreenRecording(screen.framebuffer);
-      let sentAt: number | undefined;
-      try {
-        const startedAt = Date.now();
-        const events = new RecordingEvents();
-        window.createWebView(events.description(site.url('/first')));
-        await events.stopped('/first', 0);
-        await window.setOverlay(NOTHING_SHOWN);
-        await waitUntil('the first page on the screen', shows(FIRST_PAGE));
-
-        sentAt = Date.now();
-        await window.evaluateInPage(
-          `location.href = ${JSON.stringify(site.url('/next', 'localhost'))}`,
-        );
-        await events.stopped('/next');
-        await waitUntil('the next page on the screen', shows(NEXT_PAGE));
-
-        const figures = judgeFrames(await recording.stop(), PALETTE, startedAt, sentAt);
-        expect(figures.pageVisibleMs).toBeDefined();
-        expect(figures.navigationMs).toBeDefined();
-        expect({ foreignMs: figures.foreignMs, colors: figures.foreignColors }).toEqual({
-          foreignMs: 0,
-          colors: [],
-        });
-      } finally {
-        await recording.stop();
-      }
-    });
-  },
-);
+    } finally {
+      await recording.stop();
+    }
+  });
+});

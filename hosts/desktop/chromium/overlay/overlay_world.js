@@ -321,30 +321,23 @@
   // then and not from whenever the page, busy with its first frame, got round to it.
   function apply(/** @type {OverlayState} */ next, since = Date.now()) {
     clearTimeout(loadingStep);
-    if (parts === null) {
-      if (!shows(next)) {
-        state = next;
-        if (document.documentElement) {
-          holdRootBackground(document.documentElement);
-        }
-        return;
-      }
+    if (parts === null && shows(next)) {
       // Made as the state it kept so far, so that a layer coming on stage fades from there.
       parts = build();
       initialDraw(parts);
       attach();
     }
-    const { splash, error, loading, tray } = parts;
     state = next;
-    splash.classList.toggle('hidden', !state.splash);
-    error.classList.toggle('hidden', !state.error);
-    loading.classList.toggle('hidden', !state.loading.onStage);
-    drawTray(tray);
-    showDialog();
+    if (parts !== null) {
+      drawLayers(parts);
+      showDialog();
+    }
     if (document.documentElement) {
       holdRootBackground(document.documentElement);
     }
-    fadeLoading(loading, since);
+    if (parts !== null) {
+      fadeLoading(parts.loading, since);
+    }
   }
 
   /** @type {Animation | null} */
@@ -413,12 +406,17 @@
     });
   }
 
-  function initialDraw(/** @type {OverlayParts} */ { splash, error, loading, tray }) {
+  /** Which layers show, and the tray's entries, as the state says. */
+  function drawLayers(/** @type {OverlayParts} */ { splash, error, loading, tray }) {
     splash.classList.toggle('hidden', !state.splash);
     error.classList.toggle('hidden', !state.error);
     loading.classList.toggle('hidden', !state.loading.onStage);
-    loading.style.opacity = String(state.loading.opacity);
     drawTray(tray);
+  }
+
+  function initialDraw(/** @type {OverlayParts} */ made) {
+    drawLayers(made);
+    made.loading.style.opacity = String(state.loading.opacity);
   }
 
   const watcher = new MutationObserver(() => attach());

@@ -10,9 +10,17 @@ const run = promisify(execFile);
 
 const SCREEN = { width: 1280, height: 800 };
 
-/** The X programs a windowed test needs; `missing` names those this machine lacks. */
-export function missingXTools(): string[] {
-  return ['Xvfb', 'xdotool'].filter(tool => findOnPath(tool) === undefined);
+/**
+ * A `describe` of tests on a virtual screen, with the mouse and keyboard of xdotool: skipped,
+ * naming the X programs this machine lacks, where it lacks any.
+ */
+export function describeOnScreen(title: string, body: () => void): void {
+  const missing = ['Xvfb', 'xdotool'].filter(tool => findOnPath(tool) === undefined);
+  const described = missing.length === 0 ? describe : describe.skip;
+  described(
+    missing.length === 0 ? title : `${title} (skipped: ${missing.join(', ')} not installed)`,
+    body,
+  );
 }
 
 /**
