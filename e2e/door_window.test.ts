@@ -6,6 +6,7 @@ import { SIGN_IN_ADDRESS } from '../demo/site_pages';
 import { launchDesktopApp, type DesktopApp } from '../hosts/desktop/app';
 import {
   drivenWindow,
+  otherTargets,
   type DrivenWindow,
 } from '../hosts/desktop/chromium/test_support/input_driver';
 import { describeOnScreen, XDisplay } from '../hosts/desktop/chromium/test_support/x_display';
@@ -34,18 +35,6 @@ describeOnScreen('the release edition in a window', () => {
       .split('\n')
       .filter(line => line.trim() !== '')
       .map(line => JSON.parse(line) as Opened);
-
-  /** The browser's pages and tools other than the window's own page. */
-  const otherTargets = async (): Promise<string[]> => {
-    const { targetInfos } = await window.devtools.browser.send('Target.getTargets');
-    return targetInfos
-      .filter(
-        target =>
-          (target.type === 'page' || target.url.startsWith('devtools:')) &&
-          target.targetId !== window.devtools.targetId,
-      )
-      .map(target => target.url);
-  };
 
   beforeAll(async () => {
     screen = await XDisplay.start();
@@ -118,7 +107,7 @@ describeOnScreen('the release edition in a window', () => {
       return urls.length > before ? urls.slice(before) : undefined;
     });
     expect(handed).toEqual([expect.objectContaining({ mode: 'external', url: SIGN_IN_ADDRESS })]);
-    expect(await otherTargets()).toEqual([]);
+    expect(await otherTargets(window)).toEqual([]);
     expect(window.currentUrl()).toBe(shown);
   });
 
@@ -135,7 +124,7 @@ describeOnScreen('the release edition in a window', () => {
       await waitUntil('the page to see the key after the shortcut', async () =>
         (await window.evaluateInPage<string[]>('window.__keys')).includes('KeyX'),
       );
-      expect(await otherTargets()).toEqual([]);
+      expect(await otherTargets(window)).toEqual([]);
     },
   );
 });

@@ -1,6 +1,6 @@
 import { waitUntil } from '../../../test_support/waiting';
 import { recordLogsOfEachTest } from '../../../test_support/log_recorder';
-import type { DrivenWindow } from './test_support/input_driver';
+import { otherTargets, type DrivenWindow } from './test_support/input_driver';
 import { RecordingEvents } from './test_support/recording_events';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
@@ -36,18 +36,6 @@ beforeEach(async () => {
   site.page('/next', `<body style="background:${GREEN_CSS}">next</body>`);
 });
 afterEach(() => site.stop());
-
-/** The browser's pages other than the window's own, and its developer tools. */
-async function otherTargets(window: DrivenWindow): Promise<string[]> {
-  const { targetInfos } = await window.devtools.browser.send('Target.getTargets');
-  return targetInfos
-    .filter(
-      target =>
-        (target.type === 'page' || target.url.startsWith('devtools:')) &&
-        target.targetId !== window.devtools.targetId,
-    )
-    .map(target => `${target.type} ${target.url}`);
-}
 
 /** Requests that reached the site without the system's header: sent by the browser on its own. */
 function requestsWithoutHeader(): string[] {

@@ -144,3 +144,15 @@ export function drivenWindow(window: ChromiumWindow): DrivenWindow {
     },
   }) as DrivenWindow;
 }
+
+/** The browser's pages other than the window's own, and its developer tools: "type address". */
+export async function otherTargets(window: DrivenWindow): Promise<string[]> {
+  const { targetInfos } = await window.devtools.browser.send('Target.getTargets');
+  return targetInfos
+    .filter(
+      target =>
+        (target.type === 'page' || target.url.startsWith('devtools:')) &&
+        target.targetId !== window.devtools.targetId,
+    )
+    .map(target => `${target.type} ${target.url}`);
+}
