@@ -32,7 +32,7 @@ const projects = [
   {
     displayName: 'desktop',
     testEnvironment: 'node',
-    roots: roots('hosts/desktop', 'demo'),
+    roots: roots('hosts/desktop', 'demo', 'scripts'),
     testMatch: ['**/*.test.ts'],
     transformIgnorePatterns: rnTransformIgnore,
   },

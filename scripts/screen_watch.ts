@@ -44,8 +44,10 @@ export interface ScreenFigures {
   /** Those colours, as #rrggbb. */
   readonly foreignColors: readonly string[];
   /**
-   * The part of `foreignMs` after the run's own first frame (its cover or its page): what the
-   * window itself shows before anything draws into it is counted only in `foreignMs`.
+   * The part of `foreignMs` after the run's own first frame (its cover or its page) where a
+   * foreign colour came back over what the run had drawn: what the window itself shows before
+   * anything draws into it, also where the first own frame is still being written into the
+   * screen, is counted only in `foreignMs`.
    */
   readonly foreignAfterOwnMs: number;
   readonly foreignAfterOwnColors: readonly string[];
@@ -138,23 +140,28 @@ export function judgeFrames(
   const foreignAfterOwnColors = new Set<string>();
   let foreignMs = 0;
   let foreignAfterOwnMs = 0;
+  /**
+   * The window's points that have shown one of the run's own colours. A frame is written into the
+   * screen row by row, and on a busy machine the sampler catches the first own frame half written:
+   * the points it has not reached yet still show the window's empty colour, which is no frame of
+   * its own coming back.
+   */
+  const drawn = new Set<number>();
   frames.forEach((frame, index) => {
-    if (share(frame, ['foreign']) < FOREIGN_SHARE) {
-      return;
-    }
+    const foreign = window.filter(point => kindOf(frame.colors[point], palette) === 'foreign');
     const next = frames[index + 1];
     const lasted = (next?.time ?? frame.time) - frame.time;
-    const afterOwn = firstOwn >= 0 && index > firstOwn;
-    foreignMs += lasted;
-    foreignAfterOwnMs += afterOwn ? lasted : 0;
-    window
-      .filter(point => kindOf(frame.colors[point], palette) === 'foreign')
-      .forEach(point => {
-        foreignColors.add(hex(frame.colors[point]));
-        if (afterOwn) {
-          foreignAfterOwnColors.add(hex(frame.colors[point]));
-        }
-      });
+    if (foreign.length / window.length >= FOREIGN_SHARE) {
+      foreignMs += lasted;
+      foreign.forEach(point => foreignColors.add(hex(frame.colors[point])));
+    }
+    const returned = foreign.filter(point => drawn.has(point));
+    if (firstOwn >= 0 && index > firstOwn && returned.length / window.length >= FOREIGN_SHARE) {
+      foreignAfterOwnMs += lasted;
+      returned.forEach(point => foreignAfterOwnColors.add(hex(frame.colors[point])));
+    }
+    const foreignPoints = new Set(foreign);
+    window.filter(point => !foreignPoints.has(point)).forEach(point => drawn.add(point));
   });
   return {
     firstFrameMs: since(
