@@ -14,14 +14,15 @@ const frame = (time: number, window: readonly number[]): Frame => ({
 });
 const rows = (drawn: number, color: number, under: number) =>
   Array.from({ length: 8 }, (_, point) => (point < drawn ? color : under));
+/** The empty screen, then the window mapped in its own colour before anything draws into it. */
+const MAPPED = [frame(0, rows(0, EMPTY, EMPTY)), frame(100, rows(0, COVER, WINDOW))];
 
 describe('the judge of frames read off the screen', () => {
   it.each([
     {
       name: 'the first own frame caught half written into the screen',
       frames: [
-        frame(0, rows(0, EMPTY, EMPTY)),
-        frame(100, rows(0, COVER, WINDOW)),
+        ...MAPPED,
         frame(200, rows(3, COVER, WINDOW)),
         frame(202, rows(5, COVER, WINDOW)),
         frame(204, rows(8, COVER, WINDOW)),
@@ -32,8 +33,7 @@ describe('the judge of frames read off the screen', () => {
     {
       name: 'a white frame between the cover and the page',
       frames: [
-        frame(0, rows(0, EMPTY, EMPTY)),
-        frame(100, rows(0, COVER, WINDOW)),
+        ...MAPPED,
         frame(200, rows(8, COVER, WINDOW)),
         frame(250, rows(8, WHITE, WHITE)),
         frame(290, rows(8, PAGE, PAGE)),
