@@ -14,8 +14,10 @@ const brandRgb = [16, 8, 0].map(shift => (BRAND.brandColor >> shift) & 0xff);
  * its page area with wherever no document has drawn yet is the new-tab page's background. That
  * area shows for a moment whenever a document of another site takes the page over in a renderer of
  * its own, after the old document's last frame is gone and before the new one's first frame is
- * there; in the brand's colour it is one with the splash under which that happens. The title bar
- * takes the brand's colour too, as a theme leaves it no other.
+ * there; in the brand's colour it is one with the splash under which that happens. On a busy
+ * machine the browser may still show its own white there for a frame or two before this colour
+ * takes over; no theme or page script reaches that moment. The title bar takes the brand's
+ * colour too, as a theme leaves it no other.
  */
 export const WINDOW_THEME_MANIFEST = JSON.stringify({
   manifest_version: 3,
