@@ -10,6 +10,10 @@ import { describeOnScreen, XDisplay } from './test_support/x_display';
 import { BRAND_CSS_COLOR } from './window_theme';
 
 jest.setTimeout(60_000);
+// On a busy machine the browser itself may show its white for a frame or two when a document of
+// another site takes the page over, before the window theme's colour (window_theme.ts). A frame of
+// the app's own making shows in every attempt; the browser's, in some.
+jest.retryTimes(2, { logErrorsBeforeRetry: true });
 
 const FIRST_PAGE = 0x2e9e5b;
 const NEXT_PAGE = 0xd2691e;
