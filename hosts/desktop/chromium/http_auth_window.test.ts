@@ -1,8 +1,7 @@
 import { waitUntil } from '../../../test_support/waiting';
 import { RecordingEvents } from './test_support/recording_events';
-import { TestSite } from './test_support/test_site';
-import { openTestWindow, type TestWindow } from './test_support/test_window';
-import { describeOnScreen, XDisplay } from './test_support/x_display';
+import { windowOnScreen } from './test_support/window_on_screen';
+import { describeOnScreen } from './test_support/x_display';
 
 jest.setTimeout(60_000);
 
@@ -17,33 +16,18 @@ const PROMPT_AREA = [
 ] as const;
 
 describeOnScreen('a page that asks for HTTP authentication, in a window', () => {
-  let screen: XDisplay;
-  let site: TestSite;
-  let test: TestWindow;
-
-  beforeAll(async () => {
-    screen = await XDisplay.start();
-    site = await TestSite.start();
+  const on = windowOnScreen(site =>
     site.route('/private', (_request, response) => {
       response.writeHead(401, {
         'content-type': 'text/html; charset=utf-8',
         'www-authenticate': 'Basic realm="members"',
       });
       response.end(`<body style="margin:0;background:${GREEN_CSS}"><p>sign in first</p></body>`);
-    });
-    test = await openTestWindow({
-      headless: false,
-      ...screen.windowOptions(),
-    });
-  });
-
-  afterAll(async () => {
-    await test?.dispose();
-    await site?.stop();
-    await screen?.stop();
-  });
+    }),
+  );
 
   it("shows the server's own page, with no prompt of the browser's over it", async () => {
+    const { screen, site, test } = on;
     const { window } = test;
     const events = new RecordingEvents();
     window.createWebView(events.description(site.url('/private')));

@@ -44,6 +44,23 @@ function requestsWithoutHeader(): string[] {
     .map(request => request.path);
 }
 
+/**
+ * The page's move to /next since `since`: offered to the hook as the page's own navigation, and
+ * loaded in the window alone, with no tab of the browser's beside it asking the site as well.
+ */
+async function expectNextInWindowAlone(
+  window: DrivenWindow,
+  events: RecordingEvents,
+  since: number,
+): Promise<void> {
+  expect(events.events.slice(since)).toContainEqual({
+    kind: 'navigation',
+    url: site.url('/next'),
+  });
+  expect(await otherTargets(window)).toEqual([]);
+  expect(site.received.filter(request => request.path === '/next')).toHaveLength(1);
+}
+
 describeOnScreen('in a window', () => {
   let screen: XDisplay;
   let test: TestWindow;
@@ -134,14 +151,8 @@ describeOnScreen('in a window', () => {
       const since = events.mark();
       await screen.xdotool(...clicks);
       await events.stopped('/next', since);
-      expect(events.events.slice(since)).toContainEqual({
-        kind: 'navigation',
-        url: site.url('/next'),
-      });
-      expect(await otherTargets(window)).toEqual([]);
+      await expectNextInWindowAlone(window, events, since);
       expect(await browserWindows()).toEqual(windowsAtStart);
-      // Only the window asked for it: no tab of the browser's loaded it beside.
-      expect(site.received.filter(request => request.path === '/next')).toHaveLength(1);
     },
   );
 
@@ -173,12 +184,7 @@ describeOnScreen('in a window', () => {
     since = events.mark();
     await screen.xdotool('mousemove', '400', '300', 'click', '2');
     await events.stopped('/next', since);
-    expect(events.events.slice(since)).toContainEqual({
-      kind: 'navigation',
-      url: site.url('/next'),
-    });
-    expect(await otherTargets(window)).toEqual([]);
-    expect(site.received.filter(request => request.path === '/next')).toHaveLength(1);
+    await expectNextInWindowAlone(window, events, since);
   });
 
   it("opens no print preview over the page for the page's window.print()", async () => {
@@ -372,11 +378,6 @@ describe('headless', () => {
       userGesture: true,
     });
     await events.stopped('/next', since);
-    expect(events.events.slice(since)).toContainEqual({
-      kind: 'navigation',
-      url: site.url('/next'),
-    });
-    expect(await otherTargets(window)).toEqual([]);
-    expect(site.received.filter(request => request.path === '/next')).toHaveLength(1);
+    await expectNextInWindowAlone(window, events, since);
   });
 });

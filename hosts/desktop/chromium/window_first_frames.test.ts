@@ -4,9 +4,8 @@ import { waitUntil } from '../../../test_support/waiting';
 import { overlayColors } from './overlay/theme_colors';
 import { NOTHING_SHOWN } from './overlay/overlay_state';
 import { RecordingEvents } from './test_support/recording_events';
-import { TestSite } from './test_support/test_site';
-import { openTestWindow, type TestWindow } from './test_support/test_window';
-import { describeOnScreen, XDisplay } from './test_support/x_display';
+import { windowOnScreen } from './test_support/window_on_screen';
+import { describeOnScreen } from './test_support/x_display';
 import { BRAND_CSS_COLOR } from './window_theme';
 
 jest.setTimeout(60_000);
@@ -49,30 +48,15 @@ function slowPage(response: ServerResponse, color: number, text: string): void {
 }
 
 describeOnScreen("the window's frames as documents of other sites take its page over", () => {
-  let screen: XDisplay;
-  let site: TestSite;
-  let test: TestWindow;
-
-  beforeAll(async () => {
-    screen = await XDisplay.start();
-    site = await TestSite.start();
+  const on = windowOnScreen(site => {
     site.route('/first', (_request, response) => slowPage(response, FIRST_PAGE, 'First'));
     site.route('/next', (_request, response) => slowPage(response, NEXT_PAGE, 'Next'));
-    test = await openTestWindow({
-      headless: false,
-      ...screen.windowOptions(),
-    });
   });
 
-  afterAll(async () => {
-    await test?.dispose();
-    await site?.stop();
-    await screen?.stop();
-  });
-
-  const shows = (color: number) => () => screen.pixel(400, 300) === color ? true : undefined;
+  const shows = (color: number) => () => on.screen.pixel(400, 300) === color ? true : undefined;
 
   it('shows only the splash, the overlay and the pages, from the splash to a second site', async () => {
+    const { screen, site, test } = on;
     const { window } = test;
     await window.setOverlay({ ...NOTHING_SHOWN, splash: true });
     await waitUntil('the splash on the screen', shows(hexColor(BRAND_CSS_COLOR)));
