@@ -47,6 +47,13 @@ const REPORT_TIMEOUT_MS = 30_000;
 /** Memory is taken once the page has settled, before it navigates on. */
 const MEMORY_AFTER_VISIBLE_MS = 1_500;
 const NAVIGATE_AFTER_VISIBLE_MS = 2_000;
+/**
+ * The page sets out at a moment drawn at random within one display frame. Set out a fixed time
+ * after a frame, every run of a contender lands at the same point of the frame clock, and its
+ * figure says whether that point falls just before a frame or just after (53 or 70 ms for the same
+ * build), not how long the navigation takes; a user's click lands anywhere in the frame.
+ */
+const NAVIGATION_PHASE_SPREAD_MS = 1000 / 60;
 /** The next page's frames are read for a while after it first shows. */
 const AFTER_NEXT_PAGE_MS = 300;
 const STOP_WAIT_MS = 5_000;
@@ -78,7 +85,8 @@ const BENCH_PAGE = `<!doctype html>
   requestAnimationFrame(() => requestAnimationFrame(() => {
     fetch('/bench/visible', { method: 'POST', keepalive: true });
     if (query.has('navigate')) {
-      setTimeout(() => { location.href = '/bench/next?sent=' + Date.now(); }, ${NAVIGATE_AFTER_VISIBLE_MS});
+      const setOut = ${NAVIGATE_AFTER_VISIBLE_MS} + Math.random() * ${NAVIGATION_PHASE_SPREAD_MS};
+      setTimeout(() => { location.href = '/bench/next?sent=' + Date.now(); }, setOut);
     }
   }));
 </script></body></html>`;
