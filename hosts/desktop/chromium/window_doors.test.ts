@@ -1,3 +1,7 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Protocol from 'devtools-protocol';
 import { waitUntil } from '../../../test_support/waiting';
 import { recordLogsOfEachTest } from '../../../test_support/log_recorder';
 import { otherTargets, type DrivenWindow } from './test_support/input_driver';
@@ -286,6 +290,94 @@ describe('headless', () => {
     );
     await events.stopped(path, since);
   }
+
+  /** Drags `data` in from another program and lets it fall on the page, as the user's mouse. */
+  async function dropOnPage(
+    data: Omit<Protocol.Input.DragData, 'dragOperationsMask'>,
+    at = { x: 40, y: 40 },
+  ): Promise<void> {
+    const COPY_LINK_MOVE = 1 | 2 | 16;
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+      await window.devtools.page.send('Input.dispatchDragEvent', {
+        type,
+        ...at,
+        data: { ...data, dragOperationsMask: COPY_LINK_MOVE },
+      });
+    }
+    await window.pageHandledAll();
+  }
+
+  describe('a drop from another program', () => {
+    let folder: string;
+    beforeEach(async () => {
+      folder = await mkdtemp(join(tmpdir(), 'corvessa-drop-'));
+    });
+    afterEach(() => rm(folder, { recursive: true, force: true }));
+
+    /** A link as another program drags it: its address as a link and as text. */
+    const uriList = (url: string) => ({
+      items: [
+        { mimeType: 'text/uri-list', data: url },
+        { mimeType: 'text/plain', data: url },
+      ],
+    });
+    const pagesAsked = (since: number) =>
+      site.received
+        .slice(since)
+        .map(request => request.path)
+        .filter(path => path !== '/favicon.ico');
+
+    it.each([
+      ['a link to the site', () => uriList(site.url('/next'))],
+      ['a link to another program', () => uriList('tel:+100200300')],
+      [
+        'a file as a file manager drags it',
+        () => ({
+          items: [{ mimeType: 'text/uri-list', data: `file://${join(folder, 'local.html')}` }],
+          files: [join(folder, 'local.html')],
+        }),
+      ],
+    ])(
+      'loads nothing and hands nothing on for %s, where the page takes no drop',
+      async (_name, data) => {
+        await writeFile(join(folder, 'local.html'), '<body>a local file</body>');
+        site.page('/', '<body style="margin:0"><p>no drop zone</p></body>');
+        await show('/');
+        const since = events.mark();
+        const requests = site.received.length;
+        await dropOnPage(data());
+        // A tab the browser opened for the drop was caught and offered within this, before.
+        await new Promise(resolve => setTimeout(resolve, 1_000));
+        expect(events.events.slice(since)).toEqual([]);
+        expect(await otherTargets(window)).toEqual([]);
+        expect(pagesAsked(requests)).toEqual([]);
+        expect(await window.evaluateInPage('location.href')).toBe(site.url('/'));
+      },
+    );
+
+    it("leaves a drop to the page's drop zone, and a link dropped in a text field to the field", async () => {
+      site.page(
+        '/',
+        `<body style="margin:0">
+        <div id="zone" style="height:30px;margin:25px 0 0 25px;width:30px"
+          ondragover="event.preventDefault()"
+          ondrop="event.preventDefault(); window.dropped = event.dataTransfer.getData('text/uri-list')"></div>
+        <input id="field" style="position:absolute;left:25px;top:100px;width:200px;height:30px">
+        </body>`,
+      );
+      await show('/');
+      const since = events.mark();
+      const requests = site.received.length;
+      await dropOnPage(uriList(site.url('/dropped')));
+      expect(await window.evaluateInPage('window.dropped')).toBe(site.url('/dropped'));
+      await dropOnPage(uriList(site.url('/typed')), { x: 60, y: 115 });
+      expect(await window.evaluateInPage('document.querySelector("#field").value')).toBe(
+        site.url('/typed'),
+      );
+      expect(events.events.slice(since)).toEqual([]);
+      expect(pagesAsked(requests)).toEqual([]);
+    });
+  });
 
   it('answers the page’s dialogs, which no one can see, and lets the page go on', async () => {
     site.page(

@@ -62,9 +62,9 @@ const DEVELOPER_TOOLS_SHORTCUTS = ['F12', 'Ctrl+Shift+KeyI', 'Ctrl+Shift+KeyJ', 
  * page's own scripts: the browser acts on a key, a click or a mouse button only when no script
  * prevented it, and in an app window it asks the page first for every shortcut it has. So the
  * guard keeps the browser's shortcuts, modifier and middle clicks on links, the mouse's back and
- * forward buttons and the context menu from the browser; a link goes to the host instead, as the
- * page's own navigation, and the back button as the app's back. The page's own listeners still
- * see every event.
+ * forward buttons, the context menu and the loading of dropped links from the browser; a clicked
+ * link goes to the host instead, as the page's own navigation, and the back button as the app's
+ * back. The page's own listeners still see every event.
  */
 function guardScript(
   bindingName: string,
@@ -86,6 +86,8 @@ function guardScript(
   const editable = event => event.composedPath().some(node =>
     node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement ||
     (node instanceof HTMLElement && node.isContentEditable));
+  const browserWouldLoad = event => !event.defaultPrevented && !editable(event) &&
+    Array.from(event.dataTransfer?.types ?? []).includes('text/uri-list');
   const toHost = (event, link) => {
     event.preventDefault();
     post({ kind: 'link', url: link.href });
@@ -124,6 +126,21 @@ function guardScript(
       }
     }
   }, true);
+  // A link dragged in and let fall where the page takes no drop, outside a text field: the browser
+  // would load it in a tab of its own, whose request leaves before a new tab can be held. The
+  // window has no address bar, and the user's drop is no navigation of the page's: nothing
+  // happens, as on the phone. Listened to as the event bubbles, after the page's own drop zones.
+  addEventListener('dragover', event => {
+    if (browserWouldLoad(event)) {
+      event.preventDefault();
+      event.dataTransfer.dropEffect = 'none';
+    }
+  });
+  addEventListener('drop', event => {
+    if (browserWouldLoad(event)) {
+      event.preventDefault();
+    }
+  });
   addEventListener('contextmenu', event => {
     // The menu's entries open new windows, save pages and show the page's source, and where text
     // is typed it ends with the developer tools' "Inspect": it stays only there, and only where
