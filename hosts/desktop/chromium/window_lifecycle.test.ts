@@ -38,11 +38,44 @@ describe('the window', () => {
     let closings = 0;
     const closed = new Promise<void>(resolve => window.on('closed', () => resolve()));
     window.on('closed', () => closings++);
-    await window.evaluateInPage('window.close()');
+    // As the user's closing of the window does.
+    await window.devtools.browser.send('Target.closeTarget', {
+      targetId: window.devtools.targetId,
+    });
     await closed;
     expect(closings).toBe(1);
     await window.close();
     expect(closings).toBe(1);
+  });
+
+  it.each([
+    ['its first page', 'window.close()'],
+    ['a frame of its own site', "document.querySelector('iframe').contentWindow.top.close()"],
+  ])('stays open when %s asks to close it', async (_name, expression) => {
+    const site = await TestSite.start();
+    try {
+      site.page('/', '<body><iframe src="/frame"></iframe></body>');
+      site.page('/frame', '<body>frame</body>');
+      // Opened as the app opens it, its first load sent as the page attaches: the site's first
+      // page is then the one entry of the window's history, and a script may close such a window.
+      const opening = openingTestWindow();
+      const events = new RecordingEvents();
+      (await opening.attached).createWebView(events.description(site.url('/')));
+      const test = await opening.ready;
+      opened.push(test);
+      const { window } = test;
+      let closings = 0;
+      window.on('closed', () => closings++);
+      await events.stopped('/', 0);
+      expect(await window.evaluateInPage('history.length')).toBe(1);
+      await window.evaluateInPage(expression);
+      // The browser closes a window a task after the call; by now it would have.
+      await pause(500);
+      await expect(window.evaluateInPage('location.pathname')).resolves.toBe('/');
+      expect(closings).toBe(0);
+    } finally {
+      await site.stop();
+    }
   });
 
   it('reports nothing when the host closes it, and the browser has exited by then', async () => {

@@ -6,6 +6,7 @@ import { Downloads } from './downloads';
 import { FrameAttacher } from './frame_attacher';
 import { answerDialogsHeadless } from './javascript_dialogs';
 import { NewTargetCatcher } from './new_target_catcher';
+import { ignorePageClose } from './page_close';
 import type { OverlayLayer } from './overlay/overlay_layer';
 import type { PageView } from './page_view';
 import { DOCUMENT_INTERCEPTION } from './paused_requests';
@@ -117,6 +118,10 @@ const INSTALL_STEPS: readonly InstallStep[] = [
     install: window => ({
       registered: guard(window, window.target.page, window.overlay.worldName),
     }),
+  },
+  {
+    what: "the page's own closing of the window",
+    install: window => ({ registered: ignorePageClose(window.target.page) }),
   },
   {
     what: 'the answers to dialogs no one sees',
