@@ -63,6 +63,19 @@ it('saves under the suggested name, a second one of that name beside it, never o
   expect(readFileSync(join(folder, 'report (2).pdf'), 'utf8')).toBe('second');
 });
 
+it('saves a PDF the page opens as a download, and shows it in no viewer', async () => {
+  site.route('/statement.pdf', (_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/pdf' });
+    response.end('%PDF-1.4 a statement');
+  });
+  const before = saved.length;
+  await opened.window.evaluateInPage("location.href = '/statement.pdf'");
+  const result = await waitUntil('the PDF saved', () => saved[before]);
+  expect(result.fileName).toBe('statement.pdf');
+  expect(readFileSync(result.path, 'utf8')).toBe('%PDF-1.4 a statement');
+  expect(await opened.window.evaluateInPage('location.pathname')).toBe('/start');
+});
+
 it.each(['../escaped.txt', '..', '.hidden', '/etc/cron.d/job', 'a\\..\\..\\b.txt'])(
   'keeps a download the site names %j in the folder, under a plain visible name',
   async fileName => {

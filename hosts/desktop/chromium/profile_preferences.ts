@@ -41,6 +41,10 @@ const REQUIRED_PREFERENCES: Record<string, Preferences> = {
   // hold the page under until it is closed; Android's web view prints nothing either.
   printing: { enabled: false },
   autofill: { profile_enabled: false, credit_card_enabled: false },
+  // A PDF is saved as a download, as the phone's web view, which shows none, hands it to the
+  // download listener. The browser's viewer would show it in a frame of its own, where neither the
+  // guard nor the hook is: its links load in the window unoffered, or open tabs of their own.
+  plugins: { always_open_pdf_externally: true },
   policy: { url_blocklist: ['*'], url_allowlist: NAVIGABLE },
   // The browser's history of visited pages backs its history page and address bar, which the
   // window has neither of; kept, it would grow on disk and in the browser's memory with every new
