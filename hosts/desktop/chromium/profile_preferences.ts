@@ -5,6 +5,8 @@ import { isWindowThemeWritten, writeWindowTheme } from './window_theme';
 
 /** Chromium's setting for "never predict network actions". */
 const NETWORK_PREDICTION_NEVER = 2;
+/** Chromium's content setting "blocked". */
+const BLOCK = 2;
 /** Chromium's setting for "incognito windows cannot be opened". */
 const INCOGNITO_UNAVAILABLE = 1;
 
@@ -35,7 +37,23 @@ const REQUIRED_PREFERENCES: Record<string, Preferences> = {
   incognito: { mode_availability: INCOGNITO_UNAVAILABLE },
   // The browser's bubbles (save the password, translate the page, save an address or a card)
   // lead into the browser's own settings pages; the site's own sign-in is the site's business.
-  profile: { password_manager_enabled: false },
+  profile: {
+    password_manager_enabled: false,
+    // What the phone's web view offers no page: the choosers of USB, HID and serial devices, and
+    // the questions for reading the clipboard, the screens' layout, the installed fonts, whether
+    // the user is away and MIDI's system messages. Each would be the browser's own, over the page,
+    // and unheard of by the app's handling of permissions; blocked, the page has its answer at once.
+    default_content_setting_values: {
+      usb_guard: BLOCK,
+      hid_guard: BLOCK,
+      serial_guard: BLOCK,
+      clipboard: BLOCK,
+      window_placement: BLOCK,
+      local_fonts: BLOCK,
+      idle_detection: BLOCK,
+      midi_sysex: BLOCK,
+    },
+  },
   translate: { enabled: false },
   // The print preview is a browser page over the window, which `window.print()` would open and
   // hold the page under until it is closed; Android's web view prints nothing either.

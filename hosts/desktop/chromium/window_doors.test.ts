@@ -160,6 +160,51 @@ describeOnScreen('in a window', () => {
     },
   );
 
+  // The phone's web view offers none of these; here each would wait on a question or a chooser of
+  // the browser's own over the page, which the app's handling of permissions never hears of.
+  it.each([
+    ['a USB device', 'navigator.usb.requestDevice({ filters: [] })', 'refused NotFoundError'],
+    [
+      'a HID device',
+      'navigator.hid.requestDevice({ filters: [] }).then(devices => devices.length)',
+      'given 0',
+    ],
+    ['a serial port', 'navigator.serial.requestPort()', 'refused NotFoundError'],
+    ['what was copied', 'navigator.clipboard.readText()', 'refused NotAllowedError'],
+    ["the screens' layout", 'window.getScreenDetails()', 'refused NotAllowedError'],
+    ['the installed fonts', 'window.queryLocalFonts().then(fonts => fonts.length)', 'given 0'],
+    ['whether the user is away', 'IdleDetector.requestPermission()', 'given denied'],
+    [
+      'MIDI with system messages',
+      'navigator.requestMIDIAccess({ sysex: true })',
+      'refused NotAllowedError',
+    ],
+  ])(
+    'answers a request for %s at once, with no question of the browser over the page',
+    async (_name, request, answer) => {
+      await openOnLinkPage();
+      const { result } = await window.devtools.page.send('Runtime.evaluate', {
+        expression: `Promise.race([
+          (${request}).then(value => 'given ' + value, error => 'refused ' + error.name),
+          new Promise(resolve => setTimeout(() => resolve('waiting for an answer'), 3000)),
+        ])`,
+        userGesture: true,
+        awaitPromise: true,
+      });
+      expect(result.value).toBe(answer);
+    },
+  );
+
+  it("lets the page copy, and its copy button's text reach the clipboard", async () => {
+    await openOnLinkPage();
+    const { result } = await window.devtools.page.send('Runtime.evaluate', {
+      expression: "navigator.clipboard.writeText('copied').then(() => 'written')",
+      userGesture: true,
+      awaitPromise: true,
+    });
+    expect(result.value).toBe('written');
+  });
+
   it('offers a link that a middle click opens from a frame of another site to the hook, in the window', async () => {
     site.page(
       '/framed',
