@@ -52,6 +52,18 @@ it('keeps the settings the browser wrote before', () => {
   });
 });
 
+it('keeps what the browser wrote within a setting of ours, and counts the profile as prepared', () => {
+  prepareProfile(profile);
+  const written = preferences();
+  const defaults = (written.profile as Record<string, Record<string, unknown>>)
+    .default_content_setting_values;
+  defaults.has_migrated_local_network_access = true;
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(written));
+  expect(isProfilePrepared(profile)).toBe(true);
+  prepareProfile(profile);
+  expect(preferences()).toEqual(written);
+});
+
 it('tells a profile that holds every setting already from one a browser would start without them', () => {
   expect(isProfilePrepared(profile)).toBe(false);
   prepareProfile(profile);

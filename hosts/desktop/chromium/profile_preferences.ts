@@ -74,16 +74,25 @@ function preferencesFile(userDataDir: string): string {
   return join(userDataDir, 'Default', 'Preferences');
 }
 
-function withRequired(preferences: Preferences): Preferences {
-  const result = { ...preferences };
-  for (const [section, values] of Object.entries(REQUIRED_PREFERENCES)) {
-    const existing = result[section];
-    result[section] =
-      typeof existing === 'object' && existing !== null ? { ...existing, ...values } : values;
+const isSettingsObject = (value: unknown): value is Preferences =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * `required` over `existing`, at every depth: the browser adds keys of its own beside ours, also
+ * within our objects (a migration mark among the content settings' defaults), and they stay, so
+ * that the file the browser wrote back still holds our settings as they were written.
+ */
+function mergedOver(existing: unknown, required: Preferences): Preferences {
+  const result: Preferences = isSettingsObject(existing) ? { ...existing } : {};
+  for (const [key, value] of Object.entries(required)) {
+    result[key] = isSettingsObject(value) ? mergedOver(result[key], value) : value;
   }
-  // The password manager's switch is a key of its own at the top, not in a section.
-  result.credentials_enable_service = false;
   return result;
+}
+
+function withRequired(preferences: Preferences): Preferences {
+  // The password manager's switch is a key of its own at the top, not in a section.
+  return mergedOver(preferences, { ...REQUIRED_PREFERENCES, credentials_enable_service: false });
 }
 
 /** Settings the browser reads from its profile at start, written before each start. */
