@@ -70,6 +70,9 @@ export function chromiumArguments(options: LaunchOptions, asRoot: boolean): stri
     // would answer it with the top document's grants; in its embedder's renderer the shim is there
     // from its first script.
     '--disable-features=BackForwardCache,IsolateSandboxedIframes',
+    // A page could open a window of its own documents over every other, outside the window and
+    // its rules; the phone's web view has no such thing.
+    '--disable-blink-features=DocumentPictureInPictureAPI',
     // The browser's error page would load the failed address again by itself, again and again; the
     // error overlay's retry and the reload on reconnection are the only ones that should.
     '--disable-auto-reload',

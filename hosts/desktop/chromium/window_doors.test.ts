@@ -5,7 +5,7 @@ import type Protocol from 'devtools-protocol';
 import { waitUntil } from '../../../test_support/waiting';
 import { recordLogsOfEachTest } from '../../../test_support/log_recorder';
 import { otherTargets, type DrivenWindow } from './test_support/input_driver';
-import { RecordingEvents } from './test_support/recording_events';
+import { pause, RecordingEvents } from './test_support/recording_events';
 import { TestSite } from './test_support/test_site';
 import { openTestWindow, type TestWindow } from './test_support/test_window';
 import { describeOnScreen, XDisplay } from './test_support/x_display';
@@ -194,6 +194,18 @@ describeOnScreen('in a window', () => {
       expect(result.value).toBe(answer);
     },
   );
+
+  it('opens no window of the page over the others, for a picture-in-picture document', async () => {
+    await openOnLinkPage();
+    await window.devtools.page.send('Runtime.evaluate', {
+      expression: 'window.documentPictureInPicture?.requestWindow({ width: 300, height: 200 })',
+      userGesture: true,
+      awaitPromise: true,
+    });
+    await pause(1_000);
+    expect(await browserWindows()).toEqual(windowsAtStart);
+    expect(await otherTargets(window)).toEqual([]);
+  });
 
   it("lets the page copy, and its copy button's text reach the clipboard", async () => {
     await openOnLinkPage();
