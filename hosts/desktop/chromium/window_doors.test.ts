@@ -434,6 +434,22 @@ describe('headless', () => {
       expect(events.events.slice(since)).toEqual([]);
       expect(pagesAsked(requests)).toEqual([]);
     });
+
+    it('leaves a drop to a page that takes drops anywhere, listening on its window', async () => {
+      site.page(
+        '/',
+        `<body style="margin:0"><p>drop anywhere</p><script>
+          addEventListener('dragover', event => event.preventDefault());
+          addEventListener('drop', event => {
+            event.preventDefault();
+            window.dropped = event.dataTransfer.getData('text/uri-list');
+          });
+        </script></body>`,
+      );
+      await show('/');
+      await dropOnPage(uriList(site.url('/dropped')));
+      expect(await window.evaluateInPage('window.dropped')).toBe(site.url('/dropped'));
+    });
   });
 
   it('answers the page’s dialogs, which no one can see, and lets the page go on', async () => {

@@ -129,18 +129,23 @@ function guardScript(
   // A link dragged in and let fall where the page takes no drop, outside a text field: the browser
   // would load it in a tab of its own, whose request leaves before a new tab can be held. The
   // window has no address bar, and the user's drop is no navigation of the page's: nothing
-  // happens, as on the phone. Listened to as the event bubbles, after the page's own drop zones.
-  addEventListener('dragover', event => {
+  // happens, as on the phone. The page's own drop zones have their say first, also one on the
+  // window itself: the last word is moved behind every listener of the window as each drag event
+  // sets out.
+  const lastWord = event => {
     if (browserWouldLoad(event)) {
       event.preventDefault();
-      event.dataTransfer.dropEffect = 'none';
+      if (event.type === 'dragover') {
+        event.dataTransfer.dropEffect = 'none';
+      }
     }
-  });
-  addEventListener('drop', event => {
-    if (browserWouldLoad(event)) {
-      event.preventDefault();
-    }
-  });
+  };
+  for (const type of ['dragover', 'drop']) {
+    addEventListener(type, () => {
+      removeEventListener(type, lastWord);
+      addEventListener(type, lastWord);
+    }, true);
+  }
   addEventListener('contextmenu', event => {
     // The menu's entries open new windows, save pages and show the page's source, and where text
     // is typed it ends with the developer tools' "Inspect": it stays only there, and only where
