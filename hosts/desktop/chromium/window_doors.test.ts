@@ -49,6 +49,20 @@ function requestsWithoutHeader(): string[] {
 }
 
 /**
+ * Evaluates `expression` in the page as if the user's click had just started it, which the page's
+ * popups, choosers and questions need; waits for a promise it gives, and resolves to its value.
+ */
+async function evaluateAsUser(window: DrivenWindow, expression: string): Promise<unknown> {
+  const { result } = await window.devtools.page.send('Runtime.evaluate', {
+    expression,
+    userGesture: true,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  return result.value;
+}
+
+/**
  * The page's move to /next since `since`: offered to the hook as the page's own navigation, and
  * loaded in the window alone, with no tab of the browser's beside it asking the site as well.
  */
@@ -183,25 +197,24 @@ describeOnScreen('in a window', () => {
     'answers a request for %s at once, with no question of the browser over the page',
     async (_name, request, answer) => {
       await openOnLinkPage();
-      const { result } = await window.devtools.page.send('Runtime.evaluate', {
-        expression: `Promise.race([
+      const answered = await evaluateAsUser(
+        window,
+        `Promise.race([
           (${request}).then(value => 'given ' + value, error => 'refused ' + error.name),
           new Promise(resolve => setTimeout(() => resolve('waiting for an answer'), 3000)),
         ])`,
-        userGesture: true,
-        awaitPromise: true,
-      });
-      expect(result.value).toBe(answer);
+      );
+      expect(answered).toBe(answer);
     },
   );
 
   it('opens no window of the page over the others, for a picture-in-picture document', async () => {
     await openOnLinkPage();
-    await window.devtools.page.send('Runtime.evaluate', {
-      expression: 'window.documentPictureInPicture?.requestWindow({ width: 300, height: 200 })',
-      userGesture: true,
-      awaitPromise: true,
-    });
+    await evaluateAsUser(
+      window,
+      'Promise.resolve(window.documentPictureInPicture?.requestWindow({ width: 300, height: 200 }))' +
+        '.then(() => null)',
+    );
     await pause(1_000);
     expect(await browserWindows()).toEqual(windowsAtStart);
     expect(await otherTargets(window)).toEqual([]);
@@ -209,12 +222,9 @@ describeOnScreen('in a window', () => {
 
   it("lets the page copy, and its copy button's text reach the clipboard", async () => {
     await openOnLinkPage();
-    const { result } = await window.devtools.page.send('Runtime.evaluate', {
-      expression: "navigator.clipboard.writeText('copied').then(() => 'written')",
-      userGesture: true,
-      awaitPromise: true,
-    });
-    expect(result.value).toBe('written');
+    expect(
+      await evaluateAsUser(window, "navigator.clipboard.writeText('copied').then(() => 'written')"),
+    ).toBe('written');
   });
 
   it('offers a link that a middle click opens from a frame of another site to the hook, in the window', async () => {
@@ -403,8 +413,8 @@ describe('headless', () => {
         const since = events.mark();
         const requests = site.received.length;
         await dropOnPage(data());
-        // A tab the browser opened for the drop was caught and offered within this, before.
-        await new Promise(resolve => setTimeout(resolve, 1_000));
+        // A tab the browser opens for a drop is caught and offered well within this.
+        await pause(1_000);
         expect(events.events.slice(since)).toEqual([]);
         expect(await otherTargets(window)).toEqual([]);
         expect(pagesAsked(requests)).toEqual([]);
@@ -498,10 +508,7 @@ describe('headless', () => {
       site.page('/', '<body>popups</body>');
       await show('/');
       const since = events.mark();
-      await window.devtools.page.send('Runtime.evaluate', {
-        expression: `window.open(${JSON.stringify(url)})`,
-        userGesture: true,
-      });
+      await evaluateAsUser(window, `window.open(${JSON.stringify(url)}) && null`);
       await events.waitFor(
         event => event.kind === 'navigation' && event.url === url,
         since,
@@ -538,10 +545,7 @@ describe('headless', () => {
     site.page('/', '<body>popups</body>');
     await show('/');
     const since = events.mark();
-    await window.devtools.page.send('Runtime.evaluate', {
-      expression: `window.open('/next')`,
-      userGesture: true,
-    });
+    await evaluateAsUser(window, "window.open('/next') && null");
     await events.stopped('/next', since);
     await expectNextInWindowAlone(window, events, since);
   });
